@@ -1,0 +1,5 @@
+const { stopTestBackend } = require('./testBackend');
+
+module.exports = async function globalTeardown() {
+  await stopTestBackend();
+};
