@@ -4,4 +4,13 @@ export const messages = {
   generic: {
     tryAgain: 'Something went wrong. Please try again!',
   },
+  places: {
+    googleUnavailable: 'Google Maps did not answer. Please try again!',
+    placeIncomplete: 'This place has no Google id or name.',
+    placeLookupFailed: 'Could not look up this place. Please try again!',
+    placeSaveFailed: 'Could not store this place. Please try again!',
+    placeDetailsMissing: 'Google Maps has no details for this place.',
+    placeNotFound: 'This place no longer exists.',
+    browseLoadFailed: 'Could not load these places. Please try again!',
+  },
 } as const;
