@@ -7,6 +7,7 @@
 //                       of the official assignment, which is not public.
 // The app's own market 1001 ("New Hampshire") holds the ZIP codes listed in OWN_MARKET_ZIPS.
 // Rerunnable: node scripts/generate-dma-tables.js
+/* global __dirname */
 const fs = require('fs');
 const path = require('path');
 const { codes } = require('zipcodes/lib/codes');
