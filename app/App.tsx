@@ -1,9 +1,80 @@
-import { Text, View } from 'react-native';
+import { PortalProvider } from '@gorhom/portal';
+import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, LogBox, Pressable, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useRecentPicksPersistence } from 'rn-emoji-keyboard';
+import tw, { useDeviceContext } from 'twrnc';
+
+import { messages } from '../data/messages';
+import { Auth } from '../screens/auth/Auth';
+import { OnboardingNavigation } from '../screens/onboarding/OnboardingNavigation';
+import { readRecentPicks, writeRecentPicks } from './emojiRecentPicks';
+import { LoadingScreen } from './frameViews';
+import { useCachedResources } from './hooks/useCachedResources';
+import { useColorScheme } from './hooks/useColorScheme';
+import { Navigation } from './navigation/Navigation';
+import { useSessionGate, type SessionGate } from './session/useSessionGate';
+import { Provider, useUser } from './user/UserContext';
+
+/** Shown in place of a tree whose user could not be loaded, with a way to try again. */
+function UserLoadFailed() {
+  const context = useUser();
+  return (
+    <View style={tw`flex-1`}>
+      <LoadingScreen screenSource="App" />
+      <View style={tw`absolute bottom-16 left-0 right-0 items-center px-6`}>
+        <Text style={tw`mb-3 text-center text-base`}>{messages.frame.userLoadFailed}</Text>
+        <Pressable
+          testID="user-load-retry"
+          accessibilityRole="button"
+          onPress={() => void context?.refetchProfile()}
+          style={({ pressed }) => [
+            tw`rounded-full bg-white px-6 py-3`,
+            { opacity: pressed ? 0.5 : 1 },
+          ]}
+        >
+          <Text style={tw`text-base font-semibold`}>Try again</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Exactly one of the four trees, chosen by the session and the onboarding flag. */
+function Tree({ session, onboardingDone }: SessionGate) {
+  const colorScheme = useColorScheme();
+  const context = useUser();
+  if (session === undefined) return <LoadingScreen screenSource="App" />;
+  if (session?.user) {
+    if (!context?.user && context?.loadFailed) return <UserLoadFailed />;
+    return onboardingDone ? <Navigation colorScheme={colorScheme} /> : <OnboardingNavigation />;
+  }
+  return <Auth />;
+}
 
 export default function App() {
+  const loaded = useCachedResources();
+  const gate = useSessionGate();
+
+  LogBox.ignoreLogs(['Setting a timer for a long period of time']);
+  useDeviceContext(tw, { observeDeviceColorSchemeChanges: false, initialColorScheme: 'light' });
+  useRecentPicksPersistence({ initialization: readRecentPicks, onStateChange: writeRecentPicks });
+
+  if (!loaded) return null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Dorlu</Text>
-    </View>
+    <GestureHandlerRootView style={tw`flex-1`}>
+      <PortalProvider>
+        <Provider>
+          <SafeAreaProvider>
+            <KeyboardAvoidingView style={tw`flex-1`}>
+              <Tree {...gate} />
+            </KeyboardAvoidingView>
+            <StatusBar />
+          </SafeAreaProvider>
+        </Provider>
+      </PortalProvider>
+    </GestureHandlerRootView>
   );
 }

@@ -4,6 +4,9 @@ export const messages = {
   generic: {
     tryAgain: 'Something went wrong. Please try again!',
   },
+  frame: {
+    userLoadFailed: "We couldn't load your profile. Check your connection and try again.",
+  },
   places: {
     googleUnavailable: 'Google Maps did not answer. Please try again!',
     placeIncomplete: 'This place has no Google id or name.',

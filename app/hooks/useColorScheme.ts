@@ -1,0 +1,4 @@
+/** The colour scheme of the app: always light, whatever the phone's setting. */
+export function useColorScheme(): 'light' {
+  return 'light';
+}

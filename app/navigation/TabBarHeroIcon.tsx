@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+export type HeroIconName = 'home' | 'discover' | 'leaderboard' | 'profile';
+
+// Each tab icon in its focused and its unfocused variant.
+const icons: Record<HeroIconName, { focused: IoniconName; unfocused: IoniconName }> = {
+  home: { focused: 'home', unfocused: 'home-outline' },
+  discover: { focused: 'map', unfocused: 'map-outline' },
+  leaderboard: { focused: 'bar-chart', unfocused: 'bar-chart-outline' },
+  profile: { focused: 'person', unfocused: 'person-outline' },
+};
+
+export function TabBarHeroIcon({
+  name,
+  color,
+  navigation,
+}: {
+  name: string;
+  color: string;
+  navigation: { isFocused(): boolean };
+}) {
+  const icon = icons[name as HeroIconName];
+  if (!icon) return null;
+  const focused = navigation.isFocused();
+  return (
+    <Ionicons
+      testID={`tab-icon-${name}-${focused ? 'focused' : 'unfocused'}`}
+      name={focused ? icon.focused : icon.unfocused}
+      size={30}
+      color={color}
+    />
+  );
+}

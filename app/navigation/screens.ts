@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+
+import { NotFoundScreen } from '../frameViews';
+import { placeholderFor } from '../placeholders/PlaceholderScreen';
+import type { BottomTabParamList, RootStackParamList } from './types';
+
+// The screen of every route and tab. A route whose screen is built by a later area shows a
+// placeholder until that area puts its screen here.
+
+type Screens<ParamList> = { [Name in keyof ParamList]: ComponentType<any> };
+
+export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
+  Profile: placeholderFor('Profile'),
+  EditProfile: placeholderFor('EditProfile'),
+  Followers: placeholderFor('Followers'),
+  Following: placeholderFor('Following'),
+  PersonalLists: placeholderFor('PersonalLists'),
+  List: placeholderFor('List'),
+  Place: placeholderFor('Place'),
+  Search: placeholderFor('Search'),
+  ImageSearch: placeholderFor('ImageSearch'),
+  ImageSearchMap: placeholderFor('ImageSearchMap'),
+  Review: placeholderFor('Review'),
+  JointReview: placeholderFor('JointReview'),
+  Visits: placeholderFor('Visits'),
+  Saves: placeholderFor('Saves'),
+  Notes: placeholderFor('Notes'),
+  Entry: placeholderFor('Entry'),
+  Save: placeholderFor('Save'),
+  Settings: placeholderFor('Settings'),
+  ChangePassword: placeholderFor('ChangePassword'),
+  UpdateLogin: placeholderFor('UpdateLogin'),
+  Notifications: placeholderFor('Notifications'),
+  Camera: placeholderFor('Camera'),
+  OpenJointPostInvites: placeholderFor('OpenJointPostInvites'),
+  YearInReview: placeholderFor('YearInReview'),
+  NotFound: NotFoundScreen,
+};
+
+export const tabScreens: Screens<BottomTabParamList> = {
+  Activity: placeholderFor('Activity'),
+  Discover: placeholderFor('Discover'),
+  Search: placeholderFor('Search'),
+  Leaderboard: placeholderFor('Leaderboard'),
+  PersonalProfile: placeholderFor('PersonalProfile'),
+};

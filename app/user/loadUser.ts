@@ -1,0 +1,132 @@
+import type { Session } from '@supabase/supabase-js';
+
+import { createLogger } from '../../data/logger';
+import { settings } from '../../data/settings';
+import { supabase } from '../../data/supabase';
+import type { FollowerMetadata, ProfileColumns, SignedInUser } from './types';
+
+const log = createLogger('user');
+
+/** Columns of the private row that belong to the merged profile. */
+const privateColumns = ['email', 'phone', 'local_phone_number', 'expo_push_token'] as const;
+
+/** Page size of the username list (the table API answers at most 1000 rows at once). */
+export const USERNAME_PAGE = 1000;
+const MAX_USERNAME_PAGES = 1000;
+
+export type LoadOutcome =
+  | { kind: 'signedOut' }
+  | { kind: 'loaded'; user: SignedInUser }
+  /** The profile could not be read twice; `readFailed` when the second read was an error. */
+  | { kind: 'profileUnreadable'; readFailed: boolean }
+  /** The Google key or the usernames could not be read; the user stays as it was. */
+  | { kind: 'incomplete' };
+
+/** "3/5/2024, 2:07:09 PM EST": the phone's local time with its zone's short name. */
+export function formatLastLoggedIn(date: Date): string {
+  return date.toLocaleString('en-US', { timeZoneName: 'short' });
+}
+
+async function readProfile(userId: string) {
+  return supabase.from('profiles').select('*').eq('id', userId).single();
+}
+
+/** Every username, page by page, in the order the backend gives them. */
+export async function readAllUsernames(): Promise<string[] | null> {
+  const names: string[] = [];
+  for (let page = 0; page < MAX_USERNAME_PAGES; page += 1) {
+    const from = page * USERNAME_PAGE;
+    const { data, error } = await supabase
+      .rpc('get_all_usernames')
+      .range(from, from + USERNAME_PAGE - 1);
+    if (error || !Array.isArray(data)) {
+      log.warn('usernames read failed', error);
+      return null;
+    }
+    for (const item of data as unknown[]) {
+      const name =
+        typeof item === 'string'
+          ? item
+          : ((item as { get_all_usernames?: string; username?: string } | null)
+              ?.get_all_usernames ?? (item as { username?: string } | null)?.username);
+      if (typeof name === 'string') names.push(name);
+    }
+    if (data.length < USERNAME_PAGE) break;
+  }
+  return names;
+}
+
+async function readFollowers(userId: string): Promise<FollowerMetadata[]> {
+  const { data, error } = await supabase.rpc('get_followers_user_metadata', {
+    arg_user_id: userId,
+  });
+  if (error || !Array.isArray(data)) return [];
+  return data as FollowerMetadata[];
+}
+
+/**
+ * Builds the signed-in user for a session: reads the profile (twice at most), records the
+ * platform, build and time of this sign-in, and reads the Google key, the followers and every
+ * username. The record holds the profile as read, before this load's own writes.
+ */
+export async function loadSignedInUser(session: Session | null | undefined): Promise<LoadOutcome> {
+  const account = session?.user;
+  if (!account) return { kind: 'signedOut' };
+  const userId = account.id;
+
+  let { data: profile, error } = await readProfile(userId);
+  if (error || !profile) {
+    log.warn(`initial profile error for user ${userId}`, error ?? 'no row');
+    ({ data: profile, error } = await readProfile(userId));
+    if (error) log.warn(`retry profile error for user ${userId}`, error);
+    if (error || !profile) return { kind: 'profileUnreadable', readFailed: Boolean(error) };
+  }
+  const row = profile as ProfileColumns;
+
+  if (row.os_type !== 'android') {
+    await supabase.from('profiles').update({ os_type: 'android' }).eq('id', userId);
+  }
+  if (String(row.build_number ?? '') !== settings.customBuildNumber) {
+    await supabase
+      .from('profiles')
+      .update({ build_number: settings.customBuildNumber })
+      .eq('id', userId);
+  }
+  await supabase
+    .from('profiles')
+    .update({ last_logged_in: formatLastLoggedIn(new Date()) })
+    .eq('id', userId);
+
+  const personal = await supabase
+    .from('private_profiles')
+    .select('*')
+    .eq('id', userId)
+    .maybeSingle();
+  if (personal.error) log.warn(`personal profile read failed for user ${userId}`, personal.error);
+  const personalColumns: Partial<ProfileColumns> = {};
+  for (const column of privateColumns) {
+    const value = (personal.data as Record<string, unknown> | null)?.[column];
+    if (value !== undefined) personalColumns[column] = value as string | null;
+  }
+
+  const keyRead = await supabase.from('keys').select('key').eq('id', 1).single();
+  if (keyRead.error || !keyRead.data) {
+    log.warn(`key read failed for user ${userId}`, keyRead.error);
+    return { kind: 'incomplete' };
+  }
+
+  const followers = await readFollowers(userId);
+
+  const validUsernames = await readAllUsernames();
+  if (!validUsernames) return { kind: 'incomplete' };
+
+  const user: SignedInUser = {
+    ...(account as unknown as SignedInUser),
+    ...row,
+    ...personalColumns,
+    GOOGLE_PLACES_API_KEY: (keyRead.data as { key: string }).key,
+    followers,
+    validUsernames,
+  };
+  return { kind: 'loaded', user };
+}
