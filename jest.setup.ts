@@ -15,3 +15,42 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// expo-notifications: permission, token and channel calls answer as on a device that allows
+// notifications; `__tapNotification(response)` simulates a tap (read by useLastNotificationResponse).
+jest.mock('expo-notifications', () => {
+  const React = require('react');
+  const listeners = new Set<(response: unknown) => void>();
+  let last: unknown = null;
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  return {
+    __esModule: true,
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    AndroidImportance: { UNSPECIFIED: -1000, NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => granted),
+    requestPermissionsAsync: jest.fn(async () => granted),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[jest]' })),
+    getLastNotificationResponseAsync: jest.fn(async () => last),
+    addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    useLastNotificationResponse: () => {
+      const [response, setResponse] = React.useState(last);
+      React.useEffect(() => {
+        listeners.add(setResponse);
+        return () => {
+          listeners.delete(setResponse);
+        };
+      }, []);
+      return response;
+    },
+    __tapNotification: (response: unknown) => {
+      last = response;
+      listeners.forEach((listener) => listener(response));
+    },
+  };
+});
