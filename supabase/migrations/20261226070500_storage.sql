@@ -1,0 +1,33 @@
+-- Storage: the two public buckets and who may write into them. Everyone reads through the
+-- public URLs; a signed-in user uploads only into the folder named after their own id.
+--
+-- The stock drawings ("avatars/drawings/*.png", "avatars/drawings/placeholder.png") are not
+-- uploads of any user. The local backend seeds them from the app's drawing PNGs; on the hosted
+-- project upload them once, signed in to the CLI with the project linked, for each PNG file:
+--   supabase storage cp --experimental <drawing>.png ss:///avatars/drawings/<drawing>.png
+
+insert into storage.buckets (id, name, public)
+values ('avatars', 'avatars', true), ('entry_images', 'entry_images', true)
+on conflict (id) do update set public = excluded.public;
+
+create policy "Anyone can read avatars and visit photos"
+  on storage.objects for select to anon, authenticated
+  using (bucket_id in ('avatars', 'entry_images'));
+
+create policy "Users can upload pictures only into their own folder"
+  on storage.objects for insert to authenticated
+  with check (
+    bucket_id in ('avatars', 'entry_images')
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  );
+
+create policy "Users can replace pictures only in their own folder"
+  on storage.objects for update to authenticated
+  using (
+    bucket_id in ('avatars', 'entry_images')
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  )
+  with check (
+    bucket_id in ('avatars', 'entry_images')
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  );
