@@ -1,0 +1,34 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+/**
+ * Placeholder picture (BlurHash, 9 by 9 components) shown while visit photos and enlarged
+ * profile pictures load.
+ */
+export const blurhash =
+  '|rF?hV%2WCj[ayj[a|j[az_NaeWBj@ayfRayfQfQM{M|azj[azf6fQfQfQIpWXofj[ayj[j[fQayWCoeoeaya}j[ayfQa{oLj?j[WVj[ayayj[fQoff7azayj[ayj[j[ayofayayayj[fQj[ayayj[ayfjj[j[ayjuayj[';
+
+/** Resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type NavigatorLike = Pick<NavigationProp<ParamListBase>, 'getState'>;
+type NestedNavigatorLike = NavigatorLike & {
+  getParent: () => NavigatorLike | undefined;
+};
+
+function currentRouteName(navigator: NavigatorLike | undefined): string | undefined {
+  const state = navigator?.getState();
+  if (!state || !state.routes || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? 0]?.name;
+}
+
+/** Name of the current route of the navigator that `navigation` belongs to. */
+export function getScreenName(navigation: NavigatorLike): string {
+  return currentRouteName(navigation) ?? '';
+}
+
+/** Name of the current route of the parent navigator of `navigation`'s navigator. */
+export function getParentScreenName(navigation: NestedNavigatorLike): string | undefined {
+  return currentRouteName(navigation.getParent());
+}
