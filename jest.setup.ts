@@ -20,7 +20,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 // notifications; `__tapNotification(response)` simulates a tap (read by useLastNotificationResponse).
 jest.mock('expo-notifications', () => {
   const React = require('react');
-  const listeners = new Set<(response: unknown) => void>();
+  const listeners = new Set<any>();
   let last: unknown = null;
   const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
   return {
@@ -34,7 +34,7 @@ jest.mock('expo-notifications', () => {
     getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[jest]' })),
     getLastNotificationResponseAsync: jest.fn(async () => last),
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+    addNotificationResponseReceivedListener: jest.fn((listener: any) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     }),
@@ -50,7 +50,21 @@ jest.mock('expo-notifications', () => {
     },
     __tapNotification: (response: unknown) => {
       last = response;
-      listeners.forEach((listener) => listener(response));
+      listeners.forEach((listener: any) => listener(response));
     },
   };
+});
+
+// expo-constants: a release build ('bare') with the app config (app.config.ts) embedded as
+// its manifest; expo-linking reads the app's scheme from there.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const appConfig = jest.requireActual('./app.config').default;
+  const constants = {
+    ...actual.default,
+    executionEnvironment: 'bare',
+    expoConfig: appConfig,
+    manifest: appConfig,
+  };
+  return { __esModule: true, ...actual, default: constants };
 });
