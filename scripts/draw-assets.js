@@ -1,6 +1,7 @@
 // Renders the app's pictures from the simple vector drawings below (SVG text) to PNG files:
 // the loading-screen food pictures, the stock profile drawings, the welcome icon, the app
-// icon, the splash picture and the notification icon. Rerunnable: it overwrites its output.
+// icon, the splash picture and the notification icon. It also copies the two fonts (and
+// their licences) from the open-licence font packages. Rerunnable: it overwrites its output.
 // Usage: node scripts/draw-assets.js
 /* global __dirname, Buffer */
 const fs = require('fs');
@@ -183,7 +184,26 @@ async function render(file, body, size, background) {
   console.log(`drew ${path.relative(root, out)} (${size}x${size})`);
 }
 
+// Fonts: [package, file in the package, file name in assets/fonts].
+const fonts = [
+  ['@expo-google-fonts/inter', '400Regular/Inter_400Regular.ttf', 'Inter.ttf'],
+  ['@expo-google-fonts/space-mono', '400Regular/SpaceMono_400Regular.ttf', 'SpaceMono-Regular.ttf'],
+];
+
+function copyFonts() {
+  const dir = path.join(root, 'assets', 'fonts');
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [pkg, file, name] of fonts) {
+    const pkgDir = path.dirname(require.resolve(`${pkg}/package.json`, { paths: [root] }));
+    fs.copyFileSync(path.join(pkgDir, file), path.join(dir, name));
+    const base = name.replace(/(-Regular)?\.ttf$/, '');
+    fs.copyFileSync(path.join(pkgDir, 'LICENSE_FONT'), path.join(dir, `${base}-OFL.txt`));
+    console.log(`copied ${pkg}/${file} to assets/fonts/${name}`);
+  }
+}
+
 async function main() {
+  copyFonts();
   for (const name of ['fried_egg', 'boiled_egg', 'persimmon', 'rice', 'donut', 'pancake']) {
     await render(`loadingImages/${name}.png`, food[name], 256);
   }
