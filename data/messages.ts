@@ -15,5 +15,6 @@ export const messages = {
     placeDetailsMissing: 'Google Maps has no details for this place.',
     placeNotFound: 'This place no longer exists.',
     browseLoadFailed: 'Could not load these places. Please try again!',
+    feedLoadFailed: 'Could not load the latest activity. Please try again!',
   },
 } as const;
