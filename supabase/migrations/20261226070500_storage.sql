@@ -2,9 +2,11 @@
 -- public URLs; a signed-in user uploads only into the folder named after their own id.
 --
 -- The stock drawings ("avatars/drawings/*.png", "avatars/drawings/placeholder.png") are not
--- uploads of any user. The local backend seeds them from the app's drawing PNGs; on the hosted
--- project upload them once, signed in to the CLI with the project linked, for each PNG file:
---   supabase storage cp --experimental <drawing>.png ss:///avatars/drawings/<drawing>.png
+-- uploads of any user. The local backend seeds them from assets/images/drawings; on the hosted
+-- project upload them once, with the CLI signed in and the project linked:
+--   for f in assets/images/drawings/*.png; do
+--     supabase storage cp --experimental "$f" "ss:///avatars/drawings/$(basename "$f")"
+--   done
 
 insert into storage.buckets (id, name, public)
 values ('avatars', 'avatars', true), ('entry_images', 'entry_images', true)
