@@ -54,6 +54,8 @@ export function BottomTabNavigator() {
           title: 'Search',
           tabBarButton: (props) => (
             <SearchTabButton
+              label={props['aria-label']}
+              selected={props['aria-selected'] ?? undefined}
               onPress={() => props.onPress?.(undefined as never)}
               onLongPress={() => stackOf(navigation).navigate('ImageSearch', {})}
             />

@@ -8,16 +8,21 @@ import { frameColors } from './frameColors';
 export function SearchTabButton({
   onPress,
   onLongPress,
+  label,
+  selected,
 }: {
   onPress?: () => void;
   onLongPress?: () => void;
+  label?: string;
+  selected?: boolean;
 }) {
   return (
     <View style={tw`flex-1 items-center`}>
       <Pressable
         testID="search-tab-button"
-        accessibilityRole="button"
-        accessibilityLabel="Search"
+        role="tab"
+        aria-label={label ?? 'Search'}
+        aria-selected={selected}
         onPress={onPress}
         onLongPress={onLongPress}
         style={[

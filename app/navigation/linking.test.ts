@@ -40,7 +40,10 @@ describe('deep links', () => {
   });
 
   it('accepts the app scheme and the website with and without www', () => {
-    expect(websitePrefixes('https://dorlu.app')).toEqual(['https://www.dorlu.app', 'https://dorlu.app']);
+    expect(websitePrefixes('https://dorlu.app')).toEqual([
+      'https://www.dorlu.app',
+      'https://dorlu.app',
+    ]);
     expect(websitePrefixes('https://www.dorlu.app/')).toEqual([
       'https://www.dorlu.app',
       'https://dorlu.app',
