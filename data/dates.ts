@@ -1,0 +1,135 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+dayjs.extend(relativeTime);
+
+// Time stamps the app writes itself (a visit's `created_at`, a save's `save_date`, a picked
+// `visit_date`) are true UTC instants as ISO 8601 text ("2024-03-05T23:30:15.250Z"), the form
+// the backend gives too. Texts are shown in US English in the phone's time zone; every
+// formatter takes an optional IANA zone that stands in for the phone's.
+
+/** A time stamp as the backend gives it, or a date. */
+export type Stamp = string | number | Date;
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The default options of `convertTimestampToDateString`: March 5, 2024. */
+export const defaultDateOptions: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+};
+
+function toDate(stamp: Stamp | null | undefined): Date | null {
+  if (stamp === null || stamp === undefined || stamp === '') return null;
+  const date = stamp instanceof Date ? new Date(stamp.getTime()) : new Date(stamp);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+type CalendarParts = { year: number; month: number; day: number; weekday: number };
+
+/** Year, month (1-12), day and weekday (0 Sunday) of the instant in the zone. */
+function calendarParts(date: Date, timeZone?: string): CalendarParts {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    weekday: 'short',
+  }).formatToParts(date);
+  const pick = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    year: Number(pick('year')),
+    month: Number(pick('month')),
+    day: Number(pick('day')),
+    weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(pick('weekday')),
+  };
+}
+
+/**
+ * The ISO text of the instant to store for "now" (a visit's `created_at`, a save's
+ * `save_date`). The instant is written as it is; `offsetMinutes` (the phone's offset) is
+ * accepted for callers that pass it and changes nothing.
+ */
+export function convertDateToTimestamp(date: Date, offsetMinutes?: number): string {
+  void offsetMinutes;
+  return date.toISOString();
+}
+
+/**
+ * The ISO text to store for a visit date the user picked. The instant is kept, so the date
+ * shows in the phone's zone as the day that was picked; `offsetMinutes` changes nothing.
+ */
+export function shiftDateForTimezone(pickedDate: Date, offsetMinutes?: number): string {
+  void offsetMinutes;
+  return pickedDate.toISOString();
+}
+
+/** The US English date text with the options given (default: March 5, 2024); "" if unreadable. */
+export function convertTimestampToDateString(
+  stamp: Stamp | null | undefined,
+  options: Intl.DateTimeFormatOptions = defaultDateOptions,
+  timeZone?: string,
+): string {
+  const date = toDate(stamp);
+  if (!date) return '';
+  return date.toLocaleDateString('en-us', { ...options, timeZone });
+}
+
+/** "March 5, 2024"; "" if unreadable. */
+export function convertTimestampToLongDateString(
+  stamp: Stamp | null | undefined,
+  timeZone?: string,
+): string {
+  const date = toDate(stamp);
+  if (!date) return '';
+  const { year, month, day } = calendarParts(date, timeZone);
+  return `${MONTHS[month - 1]} ${day}, ${year}`;
+}
+
+/** "March 2024"; "" if unreadable. */
+export function convertTimestampToMonthYearDateString(
+  stamp: Stamp | null | undefined,
+  timeZone?: string,
+): string {
+  const date = toDate(stamp);
+  if (!date) return '';
+  const { year, month } = calendarParts(date, timeZone);
+  return `${MONTHS[month - 1]} ${year}`;
+}
+
+/** "Tuesday, March 5, 2024"; "" if unreadable. */
+export function convertTimestampToWeekdayLongDateString(
+  stamp: Stamp | null | undefined,
+  timeZone?: string,
+): string {
+  const date = toDate(stamp);
+  if (!date) return '';
+  const { weekday } = calendarParts(date, timeZone);
+  return `${WEEKDAYS[weekday]}, ${convertTimestampToLongDateString(date, timeZone)}`;
+}
+
+/**
+ * The English phrase for the time from the stamp (cut to whole seconds) to now, such as
+ * "a few seconds ago" or "5 hours ago"; "" if unreadable.
+ */
+export function relativeAge(stamp: Stamp | null | undefined, now: Stamp = new Date()): string {
+  const date = toDate(stamp);
+  if (!date) return '';
+  date.setMilliseconds(0);
+  return dayjs(date).from(dayjs(now));
+}
