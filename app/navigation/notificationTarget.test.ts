@@ -7,10 +7,11 @@ const profile = (username: string) => ({ screenName: 'Profile', params: { userna
 const full = { entry_id: 'e1', save_id: 's1', actor_username: 'alice' };
 
 describe('notification targets', () => {
-  it.each([
-    ...[1, 2, 3, 10, 12, 13].map((kind) => [kind, full, entry('e1')] as const),
-    ...[4, 14, 15].map((kind) => [kind, full, profile('alice')] as const),
-    ...[5, 6, 7, 8, 11].map((kind) => [kind, full, save('s1')] as const),
+  type Row = [unknown, unknown, unknown];
+  const rows: Row[] = [
+    ...[1, 2, 3, 10, 12, 13].map((kind): Row => [kind, full, entry('e1')]),
+    ...[4, 14, 15].map((kind): Row => [kind, full, profile('alice')]),
+    ...[5, 6, 7, 8, 11].map((kind): Row => [kind, full, save('s1')]),
     [9, { entry_id: 'e2', save_id: 's2' }, entry('e2')],
     [9, { save_id: 's2' }, save('s2')],
     [9, { entry_id: '', save_id: 's2' }, save('s2')],
@@ -28,7 +29,8 @@ describe('notification targets', () => {
     [9, {}, null],
     [3, null, null],
     [2, 'not json', null],
-  ])('kind %p with %j opens %j', (kind, metadata, target) => {
+  ];
+  it.each(rows)('kind %p with %j opens %j', (kind, metadata, target) => {
     expect(getNotificationTarget(kind, metadata)).toEqual(target);
   });
 
