@@ -1,7 +1,8 @@
 import { ActivityIndicator, Image, type ImageSourcePropType, View } from 'react-native';
 import tw from 'twrnc';
 
-export type LoadingPicture = 'fried_egg' | 'boiled_egg' | 'persimmon' | 'rice' | 'donut' | 'pancake';
+export type LoadingPicture =
+  'fried_egg' | 'boiled_egg' | 'persimmon' | 'rice' | 'donut' | 'pancake';
 
 /** The food pictures and the background colour each one sits on. */
 export const loadingPictures: Record<
@@ -21,7 +22,10 @@ export const loadingPictures: Record<
     backgroundColor: '#99b09e',
   },
   rice: { source: require('../assets/images/loadingImages/rice.png'), backgroundColor: '#ffc049' },
-  donut: { source: require('../assets/images/loadingImages/donut.png'), backgroundColor: '#f1fffa' },
+  donut: {
+    source: require('../assets/images/loadingImages/donut.png'),
+    backgroundColor: '#f1fffa',
+  },
   pancake: {
     source: require('../assets/images/loadingImages/pancake.png'),
     backgroundColor: '#2f9c94',

@@ -21,7 +21,12 @@ const pickerTheme = { fontSize: 24 };
  * A country picker (emoji flag and calling code) beside a phone-number field. The field
  * neither formats nor checks what is typed; the calling screens do that.
  */
-export function PhoneInput({ countryCode, onSelect, phoneNumber, setPhoneNumber }: PhoneInputProps) {
+export function PhoneInput({
+  countryCode,
+  onSelect,
+  phoneNumber,
+  setPhoneNumber,
+}: PhoneInputProps) {
   return (
     <View style={tw`flex-row items-center`}>
       <View style={tw`w-20 items-center justify-center`}>

@@ -40,7 +40,12 @@ describe('pressables dim to 0.2 while pressed', () => {
         <Text>ann</Text>
       </NavigationWrapper>,
     ],
-    ['TouchableText', <TouchableText key="x" testID="t" onPress={noop}>name</TouchableText>],
+    [
+      'TouchableText',
+      <TouchableText key="x" testID="t" onPress={noop}>
+        name
+      </TouchableText>,
+    ],
   ])('%s', (_name, element) => {
     render(element);
     expect(opacityOf('t') ?? 1).toBe(1);

@@ -14,7 +14,13 @@ export type TouchableTextProps = {
 };
 
 /** One line of pressable text, cut at its end when too long. */
-export function TouchableText({ style = '', onPress, onLongPress, children, testID }: TouchableTextProps) {
+export function TouchableText({
+  style = '',
+  onPress,
+  onLongPress,
+  children,
+  testID,
+}: TouchableTextProps) {
   return (
     <PressableOpacity testID={testID} onPress={onPress} onLongPress={onLongPress}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={tw`${style}`}>
