@@ -17,4 +17,13 @@ export const messages = {
     browseLoadFailed: 'Could not load these places. Please try again!',
     feedLoadFailed: 'Could not load the latest activity. Please try again!',
   },
+  account: {
+    invalidUsername: (name: string) => `${name} is not a valid username`,
+    usernameTaken: (name: string) => `${name} is not available`,
+    followFailed: 'Failed to update follow',
+  },
+  images: {
+    uploadFailed: 'Issue uploading image. Please try again!',
+    linkFailed: 'Issue linking image. Please try again!',
+  },
 } as const;
