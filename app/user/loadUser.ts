@@ -2,13 +2,12 @@ import type { Session } from '@supabase/supabase-js';
 
 import { createLogger } from '../../data/logger';
 import { settings } from '../../data/settings';
+import { rpcGetFollowersUserMetadata } from '../../data/rpc';
 import { supabase } from '../../data/supabase';
-import type { FollowerMetadata, ProfileColumns, SignedInUser } from './types';
+import { privateProfileColumns, type PrivateProfileRow } from '../../data/tables';
+import type { ProfileColumns, SignedInUser } from './types';
 
 const log = createLogger('user');
-
-/** Columns of the private row that belong to the merged profile. */
-const privateColumns = ['email', 'phone', 'local_phone_number', 'expo_push_token'] as const;
 
 /** Page size of the username list (the table API answers at most 1000 rows at once). */
 export const USERNAME_PAGE = 1000;
@@ -56,14 +55,6 @@ export async function readAllUsernames(): Promise<string[] | null> {
   return names;
 }
 
-async function readFollowers(userId: string): Promise<FollowerMetadata[]> {
-  const { data, error } = await supabase.rpc('get_followers_user_metadata', {
-    arg_user_id: userId,
-  });
-  if (error || !Array.isArray(data)) return [];
-  return data as FollowerMetadata[];
-}
-
 /**
  * Builds the signed-in user for a session: reads the profile (twice at most), records the
  * platform, build and time of this sign-in, and reads the Google key, the followers and every
@@ -103,10 +94,11 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
     .eq('id', userId)
     .maybeSingle();
   if (personal.error) log.warn(`personal profile read failed for user ${userId}`, personal.error);
-  const personalColumns: Partial<ProfileColumns> = {};
-  for (const column of privateColumns) {
-    const value = (personal.data as Record<string, unknown> | null)?.[column];
-    if (value !== undefined) personalColumns[column] = value as string | null;
+  const personalColumns: Partial<Pick<PrivateProfileRow, (typeof privateProfileColumns)[number]>> =
+    {};
+  for (const column of privateProfileColumns) {
+    const value = (personal.data as PrivateProfileRow | null)?.[column];
+    if (value !== undefined) personalColumns[column] = value;
   }
 
   const keyRead = await supabase.from('keys').select('key').eq('id', 1).single();
@@ -115,7 +107,7 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
     return { kind: 'incomplete' };
   }
 
-  const followers = await readFollowers(userId);
+  const followers = await rpcGetFollowersUserMetadata(userId);
 
   const validUsernames = await readAllUsernames();
   if (!validUsernames) return { kind: 'incomplete' };

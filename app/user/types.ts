@@ -1,24 +1,12 @@
 import type { Session, User } from '@supabase/supabase-js';
 
-/** A user who follows the signed-in user (at least these two fields). */
-export type FollowerMetadata = { user_id: string; username: string; [key: string]: unknown };
+import type { FollowUserMetadataRow, MergedProfile } from '../../data/tables';
+
+/** A user who follows the signed-in user. */
+export type FollowerMetadata = FollowUserMetadataRow;
 
 /** Columns of the account's profile, its personal columns included. */
-export type ProfileColumns = {
-  id: string;
-  username?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  local_phone_number?: string | null;
-  avatar_url?: string | null;
-  is_private?: boolean | null;
-  created_at?: string | null;
-  license_agreement_number?: number | string | null;
-  expo_push_token?: string | null;
-  os_type?: string | null;
-  build_number?: string | number | null;
-  last_logged_in?: string | null;
-};
+export type ProfileColumns = MergedProfile;
 
 /**
  * The signed-in account merged with its profile (profile columns win), plus the Google key,
