@@ -2,6 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { isValidPhoneNumber, type CountryCode } from 'libphonenumber-js';
 
 import { createLogger } from './logger';
+import { messages } from './messages';
 import { upsertSupabaseTable } from './rowOperations';
 import { supabase } from './supabase';
 import {
@@ -66,10 +67,11 @@ export async function checkUsername(
   name: string,
 ): Promise<AccountResult<{ username: string | null }[]>> {
   const lower = name.toLowerCase();
-  if (!isUsernameValid(lower)) return { data: null, error: `${lower} is not a valid username` };
+  if (!isUsernameValid(lower))
+    return { data: null, error: messages.account.invalidUsername(lower) };
   const { data, error } = await doesUsernameExist(lower);
   if (error) return { data: null, error: error.message };
-  if (data && data.length > 0) return { data, error: `${lower} is not available` };
+  if (data && data.length > 0) return { data, error: messages.account.usernameTaken(lower) };
   return { data: [], error: null };
 }
 
@@ -89,7 +91,8 @@ export async function changeUsername(
     .single();
   if (error) {
     // Someone took the name between the test and the write.
-    if (error.code === UNIQUE_VIOLATION) return { data: null, error: `${lower} is not available` };
+    if (error.code === UNIQUE_VIOLATION)
+      return { data: null, error: messages.account.usernameTaken(lower) };
     return { data: null, error: error.message };
   }
   return { data: data as ProfileRow, error: false };
