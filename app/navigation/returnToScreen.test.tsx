@@ -57,7 +57,7 @@ function renderApp() {
   );
 }
 
-const stackNames = () => ref.getRootState().routes.map((route) => route.name);
+const stackNames = () => ref.getRootState()!.routes.map((route) => route.name);
 const shown = (name: string) =>
   JSON.parse(String(screen.getByTestId(`params-${name}`).props.children));
 
@@ -85,7 +85,7 @@ describe('returnToScreen', () => {
     });
     fireEvent.press(screen.getByTestId('submit'));
     expect(stackNames()).toEqual(['Home']);
-    const home = ref.getRootState().routes[0].state!;
+    const home = ref.getRootState()!.routes[0].state!;
     expect(home.routes[home.index!].name).toBe(tab);
     expect(shown(tab)).toEqual({ ...returnParams, newEntry: { id: 'e1' } });
   });
