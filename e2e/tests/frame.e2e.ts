@@ -1,0 +1,34 @@
+import { finishOnboarding, signUpUser } from '../backend';
+import { test } from '../harness';
+
+test('a new visitor sees the signed-out tree', async ({ open }) => {
+  const page = await open('/');
+  await page.getByTestId('auth-tree').waitFor();
+});
+
+test('a kept session of an onboarded account reaches the main tabs', async ({ open }) => {
+  const user = await signUpUser();
+  await finishOnboarding(user.userId);
+  const page = await open('/', { localStorage: user.storage });
+  await page.getByTestId('placeholder-Activity').waitFor();
+  await page.getByRole('tab', { name: /Search/ }).waitFor();
+});
+
+test('a kept session of an account still in onboarding stays in onboarding', async ({ open }) => {
+  const user = await signUpUser();
+  const page = await open('/', { localStorage: user.storage });
+  await page.getByTestId('onboarding-tree').waitFor();
+});
+
+test('a website link opens its screen above the tabs', async ({ open }) => {
+  const user = await signUpUser();
+  await finishOnboarding(user.userId);
+  const page = await open('/entry/42', { localStorage: user.storage });
+  const params = page.getByTestId('placeholder-Entry-params');
+  await params.waitFor();
+  if (!(await params.textContent())?.includes('"entry_id": "42"')) {
+    throw new Error(`entry screen opened with ${await params.textContent()}`);
+  }
+  const lists = await open('/lists/5', { localStorage: user.storage });
+  await lists.getByText('Page not found').waitFor();
+});
