@@ -51,6 +51,7 @@ describe('Backdrop', () => {
     const sheet = screen.UNSAFE_getByType(BottomSheet);
     expect(sheet.props.index).toBe(0);
     expect(sheet.props.snapPoints).toEqual(['70%']);
+    expect(sheet.props.enableDynamicSizing).toBe(false);
     expect(screen.getByText('body')).toBeOnTheScreen();
     sheetMovesTo(0);
     sheetMovesTo(-1);

@@ -60,6 +60,7 @@ export function Backdrop({
       ref={sheetRef}
       index={0}
       snapPoints={snapPoints}
+      enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={renderBackdrop}
       onChange={onChange}

@@ -36,6 +36,7 @@ export function Modal({ modalRef, setModalRefVisible, size, children }: ModalPro
         ref={modalRef}
         index={0}
         snapPoints={snapPoints}
+        enableDynamicSizing={false}
         onChange={onChange}
         onDismiss={onDismiss}
         backgroundStyle={background}
