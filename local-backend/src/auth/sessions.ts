@@ -13,7 +13,7 @@ export type AuthMethod =
 function accessToken(
   ctx: BackendContext,
   user: UserRow,
-  session: { id: string; auth_method: AuthMethod; created_at: Date },
+  session: { id: string; auth_method: AuthMethod; created_at: string },
 ): { token: string; expiresAt: number } {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ctx.settings.jwtExpiry;
@@ -30,7 +30,7 @@ function accessToken(
     role: 'authenticated',
     aal: 'aal1',
     amr: [
-      { method: session.auth_method, timestamp: Math.floor(session.created_at.getTime() / 1000) },
+      { method: session.auth_method, timestamp: Math.floor(Date.parse(session.created_at) / 1000) },
     ],
     session_id: session.id,
     is_anonymous: false,
@@ -72,8 +72,9 @@ export async function startSession(
 ) {
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = (await findUserById(tx, userId))!;
-  const { rows } = await tx.query<{ id: string; created_at: Date }>(
-    `insert into auth.sessions (user_id, auth_method) values ($1, $2) returning id, created_at`,
+  const { rows } = await tx.query<{ id: string; created_at: string }>(
+    `insert into auth.sessions (user_id, auth_method) values ($1, $2)
+     returning id, to_json(created_at) #>> '{}' as created_at`,
     [userId, method],
   );
   const session = { ...rows[0], auth_method: method };
@@ -125,9 +126,10 @@ export async function refreshSession(
   const { rows: sessions } = await tx.query<{
     id: string;
     auth_method: AuthMethod;
-    created_at: Date;
+    created_at: string;
   }>(
-    `update auth.sessions set refreshed_at = now() where id = $1 returning id, auth_method, created_at`,
+    `update auth.sessions set refreshed_at = now() where id = $1
+     returning id, auth_method, to_json(created_at) #>> '{}' as created_at`,
     [row.session_id],
   );
   const user = await findUserById(tx, row.user_id);

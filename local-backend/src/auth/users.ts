@@ -9,22 +9,36 @@ export type UserRow = {
   phone: string | null;
   raw_user_meta_data: Record<string, unknown>;
   raw_app_meta_data: Record<string, unknown>;
-  email_confirmed_at: Date | null;
-  phone_confirmed_at: Date | null;
-  confirmation_sent_at: Date | null;
-  recovery_sent_at: Date | null;
+  email_confirmed_at: string | null;
+  phone_confirmed_at: string | null;
+  confirmation_sent_at: string | null;
+  recovery_sent_at: string | null;
   email_change: string | null;
-  email_change_sent_at: Date | null;
+  email_change_sent_at: string | null;
   phone_change: string | null;
-  phone_change_sent_at: Date | null;
-  last_sign_in_at: Date | null;
-  created_at: Date;
-  updated_at: Date;
+  phone_change_sent_at: string | null;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
 };
 
-export const USER_COLUMNS = `id, aud, role, email, phone, raw_user_meta_data, raw_app_meta_data,
-  email_confirmed_at, phone_confirmed_at, confirmation_sent_at, recovery_sent_at, email_change,
-  email_change_sent_at, phone_change, phone_change_sent_at, last_sign_in_at, created_at, updated_at`;
+const TIMESTAMPS = [
+  'email_confirmed_at',
+  'phone_confirmed_at',
+  'confirmation_sent_at',
+  'recovery_sent_at',
+  'email_change_sent_at',
+  'phone_change_sent_at',
+  'last_sign_in_at',
+  'created_at',
+  'updated_at',
+];
+
+/** The columns of a UserRow; times as ISO 8601 texts, whatever the client's type parsers. */
+export const USER_COLUMNS = [
+  'id, aud, role, email, phone, raw_user_meta_data, raw_app_meta_data, email_change, phone_change',
+  ...TIMESTAMPS.map((column) => `to_json(${column}) #>> '{}' as ${column}`),
+].join(', ');
 
 /** The user as the auth server's replies carry it. */
 export function userJson(user: UserRow): Record<string, unknown> {
