@@ -57,6 +57,9 @@ async function main() {
   let server: Awaited<ReturnType<typeof serveWebBuild>>['server'] | undefined;
   let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
   try {
+    if (process.env.DORLU_BACKEND_ERROR) {
+      throw new Error(`the local backend did not start: ${process.env.DORLU_BACKEND_ERROR}`);
+    }
     if (!process.env.EXPO_PUBLIC_SUPABASE_URL || !process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY) {
       throw new Error('the local backend did not start (no EXPO_PUBLIC_SUPABASE_URL)');
     }

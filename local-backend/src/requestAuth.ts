@@ -1,0 +1,43 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { BackendContext, JwtClaims } from './context';
+import { bearerToken, HttpError } from './http';
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+function unauthorized(message: string): HttpError {
+  return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message });
+}
+
+/** Why a token that does not verify was refused. */
+function refusal(token: string): string {
+  const parts = token.split('.');
+  if (parts.length !== 3) return 'Expected 3 parts in JWT; got ' + parts.length;
+  try {
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    if (typeof claims?.exp === 'number' && claims.exp * 1000 <= Date.now()) return 'JWT expired';
+  } catch {
+    return 'JWT could not be decoded';
+  }
+  return 'JWSError JWSInvalidSignature';
+}
+
+/**
+ * The verified claims of a request: the bearer token, else the apikey header. A request with
+ * neither, a token that does not verify, or a role other than the three is refused with a 401.
+ */
+export function requestClaims(req: IncomingMessage, ctx: BackendContext): JwtClaims {
+  const token = bearerToken(req);
+  if (!token) {
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  const claims = ctx.verifyJwt(token);
+  if (!claims) throw unauthorized(refusal(token));
+  if (typeof claims.role !== 'string' || !ROLES.has(claims.role)) {
+    throw unauthorized('JWT role is not allowed');
+  }
+  return claims;
+}

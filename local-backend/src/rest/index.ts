@@ -1,0 +1,435 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PoolClient } from 'pg';
+
+import type { BackendContext, JwtClaims, RouteHandler } from '../context';
+import { HttpError, readJson } from '../http';
+import { requestClaims } from '../requestAuth';
+import { runAsRole } from '../requestTx';
+import type { DbFunction, SchemaCache, Table } from '../schemaCache';
+import {
+  buildRead,
+  callSql,
+  functionTable,
+  ident,
+  Params,
+  parseQuery,
+  resolveFunction,
+  returningList,
+  tableOf,
+  topLevelWhere,
+  writeColumnOf,
+  type Query,
+} from './build';
+import { fromDatabaseError, restError } from './errors';
+
+// /rest/v1: the table API as supabase-js speaks it. Every request runs in one transaction as the
+// token's role, so grants and row-level security decide what it may read and write.
+
+type Prefer = {
+  return: 'minimal' | 'representation' | 'headers-only';
+  count?: 'exact' | 'planned' | 'estimated';
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missingDefault: boolean;
+};
+
+function parsePrefer(header: string | string[] | undefined): Prefer {
+  const prefer: Prefer = { return: 'minimal', missingDefault: false };
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [key, value] = part.trim().split('=');
+    if (
+      key === 'return' &&
+      (value === 'representation' || value === 'minimal' || value === 'headers-only')
+    ) {
+      prefer.return = value;
+    } else if (
+      key === 'count' &&
+      (value === 'exact' || value === 'planned' || value === 'estimated')
+    ) {
+      prefer.count = value;
+    } else if (
+      key === 'resolution' &&
+      (value === 'merge-duplicates' || value === 'ignore-duplicates')
+    ) {
+      prefer.resolution = value;
+    } else if (key === 'missing' && value === 'default') {
+      prefer.missingDefault = true;
+    }
+  }
+  return prefer;
+}
+
+const OBJECT = 'application/vnd.pgrst.object+json';
+
+function wantsObject(req: IncomingMessage): boolean {
+  const accept = req.headers.accept ?? '';
+  if (accept.includes(OBJECT)) return true;
+  const acceptable = accept
+    .split(',')
+    .map((s) => s.split(';')[0].trim())
+    .some((t) => t === '' || t === '*/*' || t === 'application/json' || t === 'application/*');
+  if (!acceptable) {
+    throw restError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  }
+  return false;
+}
+
+function checkSchema(req: IncomingMessage) {
+  for (const header of ['accept-profile', 'content-profile']) {
+    const value = req.headers[header];
+    if (value !== undefined && value !== 'public') {
+      throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null);
+    }
+  }
+}
+
+function notOneRow(n: number): HttpError {
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
+}
+
+type Result = { body: string; n: number; total?: number };
+
+function contentRange(offset: number, n: number, total: number | undefined): string {
+  const size = total === undefined ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
+}
+
+function reply(
+  res: ServerResponse,
+  status: number,
+  body: string | null,
+  headers: Record<string, string>,
+) {
+  res.writeHead(
+    status,
+    body === null ? headers : { 'content-type': 'application/json; charset=utf-8', ...headers },
+  );
+  res.end(body ?? '');
+}
+
+/** The first element of a JSON array text produced by json_agg. */
+function firstOf(body: string): string {
+  return JSON.stringify(JSON.parse(body)[0]);
+}
+
+export function restRoutes(schema: () => SchemaCache): RouteHandler {
+  return async (req, res, ctx, path, url) => {
+    const claims = requestClaims(req, ctx);
+    checkSchema(req);
+    const object = wantsObject(req);
+    const prefer = parsePrefer(req.headers.prefer);
+    const segments = path
+      .split('/')
+      .filter(Boolean)
+      .map((s) => decodeURIComponent(s));
+    const method = req.method ?? 'GET';
+    const cache = schema();
+    try {
+      if (segments.length === 2 && segments[0] === 'rpc') {
+        await callFunction(req, res, ctx, claims, cache, segments[1], url, method, object, prefer);
+      } else if (segments.length === 1) {
+        await tableRequest(req, res, ctx, claims, cache, segments[0], url, method, object, prefer);
+      } else {
+        throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+      }
+    } catch (error) {
+      throw fromDatabaseError(error, claims.role);
+    }
+  };
+}
+
+async function tableRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: BackendContext,
+  claims: JwtClaims,
+  cache: SchemaCache,
+  name: string,
+  url: URL,
+  method: string,
+  object: boolean,
+  prefer: Prefer,
+) {
+  const table = tableOf(cache, name);
+  const query = parseQuery(url.searchParams);
+  const count = prefer.count !== undefined;
+  if (method === 'GET' || method === 'HEAD') {
+    const params = new Params();
+    const sql = buildRead(cache, table, query, params, { count });
+    const row = await runAsRole(
+      ctx.pool,
+      claims,
+      async (client) => (await client.query(sql, params.values)).rows[0] as Result,
+      { readOnly: true },
+    );
+    const range = contentRange(query.offsets.get('') ?? 0, row.n, row.total);
+    if (object && row.n !== 1) throw notOneRow(row.n);
+    const headers = { 'content-range': range };
+    if (method === 'HEAD') return reply(res, 200, null, headers);
+    if (object)
+      return reply(res, 200, firstOf(row.body), {
+        ...headers,
+        'content-type': `${OBJECT}; charset=utf-8`,
+      });
+    return reply(res, 200, row.body, headers);
+  }
+  if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+    if (query.limits.size > 0 || query.offsets.size > 0) {
+      throw restError(
+        400,
+        'PGRST100',
+        'A write with limit or offset is not supported by the local backend',
+      );
+    }
+    const body = method === 'DELETE' ? undefined : await readJson(req, ctx.settings.maxJsonBytes);
+    const representation = prefer.return === 'representation';
+    const result = await runAsRole(ctx.pool, claims, async (client) => {
+      const r =
+        method === 'POST'
+          ? await insertRows(client, cache, table, query, body, prefer)
+          : method === 'PATCH'
+            ? await updateRows(client, cache, table, query, body, representation)
+            : await deleteRows(client, cache, table, query, representation);
+      // A write that asked for one object and touched another number of rows is undone.
+      if (object && r.n !== 1) throw notOneRow(r.n);
+      return r;
+    });
+    const headers: Record<string, string> = {};
+    if (count) headers['content-range'] = `*/${result.n}`;
+    const created = method === 'POST';
+    if (!representation) return reply(res, created ? 201 : 204, null, headers);
+    if (object) {
+      return reply(res, created ? 201 : 200, firstOf(result.body), {
+        ...headers,
+        'content-type': `${OBJECT}; charset=utf-8`,
+      });
+    }
+    return reply(res, created ? 201 : 200, result.body, headers);
+  }
+  throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Runs a write; with `read` the rows it returned are shaped by the select list. */
+async function runWrite(
+  client: PoolClient,
+  cache: SchemaCache,
+  table: Table,
+  query: Query,
+  write: string,
+  params: Params,
+  representation: boolean,
+): Promise<Result> {
+  if (!representation) {
+    const r = await client.query(write, params.values);
+    return { body: '', n: r.rowCount ?? 0 };
+  }
+  const read = buildRead(cache, table, query, params, { source: '_m', topLevel: false });
+  const sql = `with _m as (${write} returning ${returningList(table)}) ${read}`;
+  return (await client.query(sql, params.values)).rows[0] as Result;
+}
+
+async function insertRows(
+  client: PoolClient,
+  cache: SchemaCache,
+  table: Table,
+  query: Query,
+  body: unknown,
+  prefer: Prefer,
+): Promise<Result> {
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isPlainObject)) {
+    throw restError(
+      400,
+      'PGRST102',
+      'All object keys must match',
+      'The body must be a JSON object or a list of objects',
+    );
+  }
+  const representation = prefer.return === 'representation';
+  if (rows.length === 0) return { body: '[]', n: 0 };
+  const union = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const c of union) writeColumnOf(table, c);
+  if (query.onConflict) for (const c of query.onConflict) writeColumnOf(table, c);
+
+  // Rows that leave out columns take the columns' defaults with missing=default, else null.
+  const groups: { columns: string[]; rows: Record<string, unknown>[] }[] = [];
+  if (prefer.missingDefault) {
+    for (const r of rows) {
+      const cols = union.filter((c) => c in r);
+      const last = groups[groups.length - 1];
+      if (last && last.columns.join(',') === cols.join(',')) last.rows.push(r);
+      else groups.push({ columns: cols, rows: [r] });
+    }
+  } else {
+    groups.push({ columns: union, rows });
+  }
+
+  const results: Result[] = [];
+  for (const group of groups) {
+    const params = new Params();
+    const target = `public.${ident(table.name)} as t0`;
+    let write: string;
+    if (group.columns.length === 0) {
+      // Rows of defaults only: one statement per row.
+      write = `insert into ${target} default values${conflictSql(table, query, [], prefer)}`;
+      for (let i = 0; i < group.rows.length; i++) {
+        results.push(
+          await runWrite(client, cache, table, query, write, new Params(), representation),
+        );
+      }
+      continue;
+    } else {
+      const cols = group.columns.map((c) => ident(c)).join(', ');
+      const source = `json_populate_recordset(null::public.${ident(table.name)}, ${params.add(JSON.stringify(group.rows))}::json)`;
+      write = `insert into ${target} (${cols}) select ${cols} from ${source}${conflictSql(table, query, group.columns, prefer)}`;
+    }
+    results.push(await runWrite(client, cache, table, query, write, params, representation));
+  }
+  if (results.length === 1) return results[0];
+  const n = results.reduce((s, r) => s + r.n, 0);
+  const combined = representation ? JSON.stringify(results.flatMap((r) => JSON.parse(r.body))) : '';
+  return { body: combined, n };
+}
+
+function conflictSql(table: Table, query: Query, columns: string[], prefer: Prefer): string {
+  if (!prefer.resolution) return '';
+  const target = query.onConflict ?? table.primaryKey;
+  if (target.length === 0) {
+    throw restError(400, 'PGRST100', `Table '${table.name}' has no primary key; give on_conflict`);
+  }
+  const on = ` on conflict (${target.map((c) => ident(c)).join(', ')})`;
+  if (prefer.resolution === 'ignore-duplicates' || columns.length === 0) return `${on} do nothing`;
+  return `${on} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+}
+
+async function updateRows(
+  client: PoolClient,
+  cache: SchemaCache,
+  table: Table,
+  query: Query,
+  body: unknown,
+  representation: boolean,
+): Promise<Result> {
+  if (!isPlainObject(body))
+    throw restError(400, 'PGRST102', 'The body of an update must be a JSON object');
+  const columns = Object.keys(body);
+  for (const c of columns) writeColumnOf(table, c);
+  if (columns.length === 0) return { body: '[]', n: 0 };
+  const params = new Params();
+  const source = `json_populate_record(null::public.${ident(table.name)}, ${params.add(JSON.stringify(body))}::json) as _b`;
+  const where = topLevelWhere(table, query, params);
+  const set = columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ');
+  const write = `update public.${ident(table.name)} as t0 set ${set} from ${source}${where}`;
+  return runWrite(client, cache, table, query, write, params, representation);
+}
+
+async function deleteRows(
+  client: PoolClient,
+  cache: SchemaCache,
+  table: Table,
+  query: Query,
+  representation: boolean,
+): Promise<Result> {
+  const params = new Params();
+  const where = topLevelWhere(table, query, params);
+  const write = `delete from public.${ident(table.name)} as t0${where}`;
+  return runWrite(client, cache, table, query, write, params, representation);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Procedures
+// ---------------------------------------------------------------------------------------------
+
+function queryArguments(url: URL, overloads: DbFunction[]): Record<string, unknown> {
+  const names = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
+  const args: Record<string, unknown> = {};
+  for (const key of new Set(url.searchParams.keys())) {
+    if (!names.has(key)) continue;
+    const values = url.searchParams.getAll(key);
+    args[key] = values.length === 1 ? values[0] : values;
+  }
+  return args;
+}
+
+async function callFunction(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: BackendContext,
+  claims: JwtClaims,
+  cache: SchemaCache,
+  name: string,
+  url: URL,
+  method: string,
+  object: boolean,
+  prefer: Prefer,
+) {
+  const read = method === 'GET' || method === 'HEAD';
+  if (!read && method !== 'POST')
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const overloads = cache.functions.get(name) ?? [];
+  let args: Record<string, unknown>;
+  if (read) {
+    args = queryArguments(url, overloads);
+  } else {
+    const body = await readJson(req, ctx.settings.maxJsonBytes);
+    if (!isPlainObject(body))
+      throw restError(400, 'PGRST102', 'The arguments must be a JSON object');
+    args = body;
+  }
+  const fn = resolveFunction(cache, name, Object.keys(args));
+  const query = parseQuery(url.searchParams, new Set(Object.keys(args)));
+  const params = new Params();
+  const { from, call } = callSql(fn, args, params);
+  const rowsOf = fn.returnColumns !== null || fn.returnTable !== null;
+  const count = prefer.count !== undefined;
+  let sql: string;
+  if (rowsOf) {
+    const table = functionTable(cache, fn);
+    const source = `select _f.* from ${from ? `${from}, lateral ` : ''}${call} as _f`;
+    sql = `with _m as (${source}) ${buildRead(cache, table, query, params, { source: '_m', count })}`;
+  } else {
+    if (query.filters.size || query.orders.size || query.limits.size) {
+      throw restError(
+        400,
+        'PGRST100',
+        `Function public.${name} returns a single value; it takes no filters`,
+      );
+    }
+    sql = fn.returnsSet
+      ? `select coalesce(json_agg(_f.v), '[]'::json)::text as body, count(*)::int as n from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
+      : `select to_json(${call})::text as body, 1 as n${from ? ` from ${from}` : ''}`;
+  }
+  const result = await runAsRole(
+    ctx.pool,
+    claims,
+    async (client) => {
+      const row = (await client.query(sql, params.values)).rows[0] as Result;
+      if (object && (rowsOf || fn.returnsSet) && row.n !== 1) throw notOneRow(row.n);
+      return row;
+    },
+    { readOnly: read },
+  );
+  const headers: Record<string, string> = {};
+  if (rowsOf || fn.returnsSet)
+    headers['content-range'] = contentRange(query.offsets.get('') ?? 0, result.n, result.total);
+  if (fn.returnType === 'void' && !fn.returnsSet) return reply(res, 204, null, headers);
+  if (method === 'HEAD') return reply(res, 200, null, headers);
+  let body = result.body ?? 'null';
+  if (rowsOf && (!fn.returnsSet || object)) body = result.n > 0 ? firstOf(body) : 'null';
+  else if (object && fn.returnsSet) body = firstOf(body);
+  reply(
+    res,
+    200,
+    body,
+    object ? { ...headers, 'content-type': `${OBJECT}; charset=utf-8` } : headers,
+  );
+}
