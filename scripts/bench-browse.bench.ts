@@ -1,0 +1,235 @@
+// Benchmark of the browse procedures and the Discover builder on a seeded local backend:
+// 1,000 users, 5,000 places, 100,000 visits and saves; the measured user follows 200 people.
+// Prints the median time of each procedure (in the database and through the client), the time
+// of getDiscoverViewData, and the scans of every statement the procedures run.
+// Run: npm run bench:browse
+import { Client } from 'pg';
+
+import { getDiscoverViewData } from '../data/browse';
+import { supabase } from '../data/supabase';
+import { createTestUser } from '../jest/backendTestkit';
+
+const USERS = 1000;
+const PLACES = 5000;
+const VISITS_PER_USER = 70;
+const SAVES_PER_USER = 30;
+const FOLLOWED = 200;
+const RUNS = 7;
+
+const userId = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+const LIST_ID = '00000000-0000-4000-a000-000000000001';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function out(line = '') {
+  process.stdout.write(`${line}\n`);
+}
+
+async function seed(db: Client, viewer: string) {
+  const uid = (expr: string) =>
+    `('00000000-0000-4000-8000-' || lpad(to_hex(${expr}), 12, '0'))::uuid`;
+  const pid = (expr: string) =>
+    `('00000000-0000-4000-9000-' || lpad(to_hex(${expr}), 12, '0'))::uuid`;
+  // User 1 is the measured user (the signed-up account); users 2..1000 are made here.
+  await db.query(
+    `insert into auth.users (id, email, email_confirmed_at)
+     select ${uid('g')}, 'bench' || g || '@example.test', now() from generate_series(2, $1) g`,
+    [USERS],
+  );
+  await db.query(
+    `update public.profiles set username = 'bench_' || substr(id::text, 25)
+      where id::text like '00000000-0000-4000-8000-%'`,
+  );
+  await db.query(`update public.profiles set is_private = true
+                   where id::text like '00000000-0000-4000-8000-%' and ('x' || substr(id::text, 25))::bit(48)::bigint % 5 = 0`);
+  await db.query(
+    `insert into public.places (id, google_id, name, address, lat, lng, country, region, activity_region, state)
+     select ${pid('g')}, 'bench-place-' || g, 'Bench place ' || g,
+            g || ' Bench St, Baltimore, MD 21231, USA', 39.2 + (g % 100) / 1000.0, -76.6 - (g % 97) / 1000.0,
+            'United States', 'Baltimore', 'Fells Point, Baltimore', 'Maryland'
+       from generate_series(1, $1) g`,
+    [PLACES],
+  );
+  const users = `(select $1::uuid as id, 1 as n union all select ${uid('g')}, g from generate_series(2, ${USERS}) g)`;
+  await db.query(
+    `insert into public.follows (user_id, followed_user_id, is_followed, request_status)
+     select $1::uuid, ${uid('g')}, true, 2 from generate_series(2, ${FOLLOWED + 1}) g`,
+    [viewer],
+  );
+  await db.query(
+    `insert into public.follows (user_id, followed_user_id, is_followed, request_status)
+     select ${uid('u')}, ${uid('1 + (u + k * 37) % ' + (USERS - 1) + ' + 1')}, true, 2
+       from generate_series(2, ${USERS}) u, generate_series(1, 20) k
+      where 1 + (u + k * 37) % ${USERS - 1} + 1 <> u
+     on conflict do nothing`,
+  );
+  await db.query(
+    `insert into public.entries (user_id, place_id, rating, review, created_at)
+     select u.id, ${pid(`1 + (u.n * 7919 + k * 104729) % ${PLACES}`)},
+            case when k % 4 = 0 then null else 1 + (u.n + k) % 5 end, 'review ' || k,
+            timestamptz '2024-01-01' + (u.n * ${VISITS_PER_USER} + k) * interval '7 minutes'
+       from ${users} u, generate_series(1, ${VISITS_PER_USER}) k`,
+    [viewer],
+  );
+  await db.query(
+    `insert into public.notes (user_id, place_id, is_saved, notes, interest_level, save_date)
+     select u.id, ${pid(`1 + (u.n * 31 + k * 163) % ${PLACES}`)}, k % 6 <> 0, 'notes ' || k, 1 + k % 3,
+            timestamptz '2024-06-01' + (u.n * ${SAVES_PER_USER} + k) * interval '11 minutes'
+       from ${users} u, generate_series(1, ${SAVES_PER_USER}) k
+     on conflict do nothing`,
+    [viewer],
+  );
+  await db.query(`insert into public.lists (id, name, user_id) values ($1, 'Bench list', $2)`, [
+    LIST_ID,
+    userId(2),
+  ]);
+  await db.query(
+    `insert into public.list_entries (list_id, place_id, notes, interest_level)
+     select $1::uuid, ${pid('g')}, 'list note', 1 + g % 3 from generate_series(1, 300) g`,
+    [LIST_ID],
+  );
+  await db.query('analyze');
+  const { rows } = await db.query(
+    `select (select count(*) from public.entries) as visits, (select count(*) from public.notes) as saves,
+            (select count(*) from public.follows) as follows`,
+  );
+  out(`seeded: ${rows[0].visits} visits, ${rows[0].saves} saves, ${rows[0].follows} follows`);
+}
+
+type Call = { name: string; args: Record<string, string> };
+
+async function asViewer(db: Client, viewer: string) {
+  await db.query(`select set_config('request.jwt.claims', $1, false)`, [
+    JSON.stringify({ sub: viewer, role: 'authenticated' }),
+  ]);
+  await db.query('set role authenticated');
+}
+
+function callSql(call: Call) {
+  const names = Object.keys(call.args);
+  const list = names.map((n, i) => `${n} => $${i + 1}::uuid`).join(', ');
+  return {
+    text: `select public.${call.name}(${list}) as result`,
+    values: names.map((n) => call.args[n]),
+  };
+}
+
+async function databaseMedian(db: Client, call: Call): Promise<number> {
+  const { text, values } = callSql(call);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const { rows } = await db.query(`explain (analyze, format json) ${text}`, values);
+    times.push(rows[0]['QUERY PLAN'][0]['Execution Time']);
+  }
+  return median(times);
+}
+
+async function clientMedian(call: Call): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const started = performance.now();
+    const { error } = await supabase.rpc(call.name, call.args);
+    if (error) throw new Error(`${call.name}: ${error.message}`);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** The scans of every statement the procedure runs, from auto_explain. */
+async function scans(db: Client, call: Call): Promise<string[]> {
+  const notices: string[] = [];
+  const onNotice = (n: { message?: string }) => notices.push(n.message ?? '');
+  db.on('notice', onNotice);
+  const { text, values } = callSql(call);
+  await db.query(text, values);
+  db.off('notice', onNotice);
+  const lines = new Set<string>();
+  for (const notice of notices) {
+    for (const line of notice.split('\n')) {
+      const m = line.match(
+        /(Seq Scan on \S+|Index (?:Only )?Scan(?: Backward)? using \S+ on \S+|Bitmap Index Scan on \S+)/,
+      );
+      if (m) lines.add(m[1]);
+    }
+  }
+  return [...lines];
+}
+
+it('measures the browse procedures', async () => {
+  const db = new Client({ connectionString: process.env.DATABASE_URL });
+  await db.connect();
+  const viewer = await createTestUser({ username: 'bench_viewer' });
+  await seed(db, viewer.userId);
+
+  const { error } = await supabase.auth.signInWithPassword({
+    email: viewer.email,
+    password: viewer.password,
+  });
+  if (error) throw error;
+
+  const shown = userId(2);
+  const calls: Call[] = [
+    {
+      name: 'get_discover_data_v4',
+      args: { arg_user_id: viewer.userId, arg_browsing_user_id: viewer.userId },
+    },
+    { name: 'get_user_visits_v2', args: { arg_user_id: shown } },
+    {
+      name: 'get_user_visits_with_browsing_user',
+      args: { arg_user_id: shown, arg_browsing_user_id: viewer.userId },
+    },
+    { name: 'get_user_saves_v2', args: { arg_user_id: shown } },
+    {
+      name: 'get_user_saves_with_browsing_user',
+      args: { arg_user_id: shown, arg_browsing_user_id: viewer.userId },
+    },
+    { name: 'get_list_metadata', args: { arg_list_id: LIST_ID } },
+    { name: 'get_list_places_v2', args: { arg_list_id: LIST_ID } },
+    {
+      name: 'get_list_places_with_browsing_user_v2',
+      args: { arg_list_id: LIST_ID, arg_browsing_user_id: viewer.userId },
+    },
+  ];
+
+  await asViewer(db, viewer.userId);
+  out('');
+  out(`median of ${RUNS} runs (ms): database / through the client`);
+  for (const call of calls) {
+    const inDb = await databaseMedian(db, call);
+    const viaClient = await clientMedian(call);
+    out(
+      `  ${call.name.padEnd(40)} ${inDb.toFixed(1).padStart(8)} / ${viaClient.toFixed(1).padStart(8)}`,
+    );
+  }
+
+  const discoverTimes: number[] = [];
+  let placeCount = 0;
+  for (let i = 0; i < 5; i += 1) {
+    const started = performance.now();
+    const { places } = await getDiscoverViewData(viewer.userId, process.env.GOOGLE_API_KEY ?? '');
+    discoverTimes.push(performance.now() - started);
+    placeCount = places.length;
+  }
+  out(
+    `  getDiscoverViewData (${placeCount} places, median of 5)   ${median(discoverTimes).toFixed(1)} ms`,
+  );
+
+  await db.query('reset role');
+  await db.query(`load 'auto_explain'`);
+  await db.query(`set auto_explain.log_min_duration = 0`);
+  await db.query(`set auto_explain.log_nested_statements = on`);
+  await db.query(`set auto_explain.log_level = 'notice'`);
+  await db.query(`set client_min_messages = notice`);
+  await asViewer(db, viewer.userId);
+  out('');
+  out('scans of the statements each procedure runs:');
+  for (const call of calls) {
+    out(`  ${call.name}: ${(await scans(db, call)).join('; ')}`);
+  }
+
+  await supabase.auth.signOut();
+  await db.end();
+});
