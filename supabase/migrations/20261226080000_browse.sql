@@ -160,10 +160,14 @@ begin
        and not f.is_blocked
   ),
   visits as (
-    select e.id, e.user_id, e.place_id, e.rating, e.review,
+    -- One row per friend and place, their latest visit: the Discover record shows one visit
+    -- per friend.
+    select distinct on (e.user_id, e.place_id)
+           e.id, e.user_id, e.place_id, e.rating, e.review,
            coalesce(e.visit_date, e.created_at) as entry_time
       from friends fr
       join public.entries e on e.user_id = fr.user_id and not e.is_removed
+     order by e.user_id, e.place_id, coalesce(e.visit_date, e.created_at) desc, e.id
   )
   select coalesce(json_agg(json_build_object(
            'id', v.id, 'user_id', v.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
@@ -217,7 +221,7 @@ begin
 end;
 $$;
 comment on function public.get_discover_data_v4(uuid, uuid) is
-  'The Discover tab of the signed-in user (both arguments must name them): followingEntries (visits of accepted follows, newest first), myEntries (own visits, oldest first), saves (own active saves, newest first) and browseDict (own state at every place of these lists).';
+  'The Discover tab of the signed-in user (both arguments must name them): followingEntries (the latest visit of each accepted follow at each place, newest first), myEntries (own visits, oldest first), saves (own active saves, newest first) and browseDict (own state at every place of these lists).';
 revoke all on function public.get_discover_data_v4(uuid, uuid) from public, anon, authenticated;
 grant execute on function public.get_discover_data_v4(uuid, uuid) to authenticated, service_role;
 
