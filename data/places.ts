@@ -233,10 +233,14 @@ export async function upsertPlace(candidate: PlaceCandidate, googleKey: string):
     return stored.id;
   }
 
+  // Without an address there is nothing to geocode: the place groups under "Other".
   const address = candidate.address ?? '';
-  const reply = await geocode(encodeURIComponent(address), googleKey);
-  if (!reply) throw new Error(messages.places.googleUnavailable);
-  const regions = extractGoogleGeocodingInfo(reply, address);
+  let regions: RegionObject = {};
+  if (address.trim()) {
+    const reply = await geocode(encodeURIComponent(address), googleKey);
+    if (!reply) throw new Error(messages.places.googleUnavailable);
+    regions = extractGoogleGeocodingInfo(reply, address);
+  }
 
   const { data, error } = await supabase
     .from('places')
