@@ -390,3 +390,18 @@ describe('admin routes', () => {
     });
   });
 });
+
+describe('routing', () => {
+  it.each([
+    ['GET', '/settings', 200],
+    ['GET', '/no-such-route', 404],
+    ['DELETE', '/user', 405],
+    ['GET', '/admin/users/not-a-uuid', 404],
+  ])('%s %s answers %d', async (method, path, status) => {
+    const res = await fetch(`${backendEnv.supabaseUrl}/auth/v1${path}`, {
+      method,
+      headers: { apikey: backendEnv.anonKey },
+    });
+    expect(res.status).toBe(status);
+  });
+});
