@@ -60,6 +60,10 @@ export const backendEnv = {
   get googleApiKey() {
     return required('GOOGLE_API_KEY', process.env.GOOGLE_API_KEY);
   },
+  /** The token secret of this run's backend (tests make expired or forged tokens with it). */
+  get jwtSecret() {
+    return required('SUPABASE_JWT_SECRET', process.env.SUPABASE_JWT_SECRET);
+  },
   get databaseUrl() {
     return required('DATABASE_URL', process.env.DATABASE_URL);
   },

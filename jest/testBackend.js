@@ -95,6 +95,9 @@ async function startTestBackend() {
     EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL: ready.googleUrl,
     GOOGLE_API_KEY: ready.googleApiKey,
     DATABASE_URL: ready.databaseUrl,
+    // The throw-away secret of this run, so tests can make expired or forged tokens.
+    SUPABASE_JWT_SECRET: JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'))
+      .jwtSecret,
   });
   delete process.env.DORLU_BACKEND_ERROR;
 }

@@ -96,7 +96,7 @@ export async function loadSchemaCache(pool: Pool): Promise<SchemaCache> {
        where con.contype = 'f' and n.nspname = 'public' and rn.nspname = 'public'
        order by con.conname`),
     pool.query(`
-      select p.proname::text as name, p.proargnames as arg_names, p.proargmodes as arg_modes,
+      select p.proname::text as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
              coalesce(p.proallargtypes, p.proargtypes::oid[]) as all_types,
              array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as all_type_names,
              p.pronargs as nargs, p.pronargdefaults as ndefaults, p.proretset as returns_set,

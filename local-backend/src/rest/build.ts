@@ -534,7 +534,7 @@ export function topLevelWhere(table: Table, query: Query, params: Params): strin
 
 /** Columns a write must return so that its representation can be built. */
 export function returningList(table: Table): string {
-  return table.columnOrder.map((c) => ident(c)).join(', ');
+  return table.columnOrder.map((c) => `t0.${ident(c)}`).join(', ');
 }
 
 // ---------------------------------------------------------------------------------------------

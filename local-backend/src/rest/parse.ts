@@ -117,7 +117,9 @@ export function splitTopLevel(text: string, sep = ','): string[] {
       else if (c === '"') quoted = false;
       continue;
     }
-    if (c === '"') quoted = true;
+    // A double quote opens a quoted value only where a value starts.
+    if (c === '"' && (text.slice(start, i).trim() === '' || '.,('.includes(text[i - 1])))
+      quoted = true;
     else if (c === '(') depth++;
     else if (c === ')') depth--;
     else if (c === sep && depth === 0) {
