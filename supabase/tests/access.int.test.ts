@@ -1,0 +1,183 @@
+// Who may read and write what, through the table API as each kind of user.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { anonClient, sql } from '../../jest/backendTestkit';
+import { buildWorld, newPlace, type World } from './world';
+
+type Actor = 'signedOut' | 'owner' | 'follower' | 'stranger' | 'blocker';
+const actors: Actor[] = ['signedOut', 'owner', 'follower', 'stranger', 'blocker'];
+
+let world: World;
+let clients: Record<Actor, SupabaseClient>;
+
+beforeAll(async () => {
+  world = await buildWorld();
+  clients = {
+    signedOut: anonClient(),
+    owner: world.owner.client,
+    follower: world.follower.client,
+    stranger: world.stranger.client,
+    blocker: world.blocker.client,
+  };
+}, 60_000);
+
+const posts: Actor[] = ['owner', 'follower'];
+const signedIn: Actor[] = ['owner', 'follower', 'stranger', 'blocker'];
+
+// table, the world's row id (or the owner's id), who reads it
+const readRules: [string, (w: World) => string, Actor[]][] = [
+  ['profiles', (w) => w.owner.userId, signedIn],
+  ['private_profiles', (w) => w.owner.userId, ['owner']],
+  ['places', (w) => w.ids.place, signedIn],
+  ['entries', (w) => w.ids.entry, posts],
+  ['notes', (w) => w.ids.note, posts],
+  ['entry_images', (w) => w.ids.image, posts],
+  ['entry_image_links', (w) => w.ids.link, posts],
+  ['comments', (w) => w.ids.comment, posts],
+  ['reactions', (w) => w.ids.reaction, posts],
+  ['joint_posts', (w) => w.ids.jointPost, posts],
+  ['joint_post_entries', (w) => w.ids.member, posts],
+  ['quote_entries', (w) => w.ids.quote, posts],
+  ['quote_chains', (w) => w.ids.chain, signedIn],
+  ['lists', (w) => w.ids.list, posts],
+  ['notifications', (w) => w.ids.notification, ['owner', 'follower']],
+  ['follows', (w) => w.ids.follow, ['owner', 'follower']],
+];
+
+describe.each(readRules)('reading %s', (table, rowId, readers) => {
+  it.each(actors)('as %s', async (actor) => {
+    const { data } = await clients[actor].from(table).select('id').eq('id', rowId(world));
+    expect((data ?? []).length).toBe(readers.includes(actor) ? 1 : 0);
+  });
+});
+
+it.each(actors)('keys row 1 is readable only signed in (%s)', async (actor) => {
+  const { data } = await clients[actor].from('keys').select('key').eq('id', 1);
+  expect((data ?? []).length).toBe(actor === 'signedOut' ? 0 : 1);
+});
+
+it('reports can be written but are read by nobody', async () => {
+  const { error } = await world.follower.client
+    .from('reports')
+    .insert({ report_post_id: world.ids.entry, reporting_user_id: world.follower.userId });
+  expect(error).toBeNull();
+  for (const actor of actors) {
+    const { data } = await clients[actor].from('reports').select('id');
+    expect(data ?? []).toEqual([]);
+  }
+});
+
+// Rows written in the owner's name: only the owner's own client may write them.
+const inOwnersName: [string, (w: World, place: string) => Record<string, unknown>][] = [
+  ['entries', (w, place) => ({ user_id: w.owner.userId, place_id: place, rating: 3 })],
+  ['notes', (w, place) => ({ user_id: w.owner.userId, place_id: place, is_saved: true })],
+  ['comments', (w) => ({ user_id: w.owner.userId, entry_id: w.ids.entry, comment: 'forged' })],
+  [
+    'reactions',
+    (w) => ({ user_id: w.owner.userId, entry_id: w.ids.entry, emoji: `😀${Math.random()}` }),
+  ],
+  [
+    'notifications',
+    (w) => ({
+      notify_user_id: w.stranger.userId,
+      actor_user_id: w.owner.userId,
+      entity_type: 4,
+      metadata: {},
+    }),
+  ],
+  ['reports', (w) => ({ report_post_id: w.ids.entry, reporting_user_id: w.owner.userId })],
+  ['joint_posts', (w, place) => ({ creator_id: w.owner.userId, place_id: place })],
+  [
+    'entry_images',
+    (w) => ({
+      url: `http://img/${Math.random()}`,
+      relative_url: `${w.owner.userId}/${Math.random()}.jpg`,
+      user_id: w.owner.userId,
+    }),
+  ],
+];
+
+describe.each(inOwnersName)('writing %s in the owner’s name', (table, row) => {
+  it.each(actors)('as %s', async (actor) => {
+    const place = await newPlace(world.owner.client);
+    const { error } = await clients[actor].from(table).insert(row(world, place));
+    if (actor === 'owner') expect(error).toBeNull();
+    else expect(error).not.toBeNull();
+  });
+});
+
+// Updates of the owner's rows by anyone else change nothing.
+const ownerUpdates: [string, (w: World) => string, Record<string, unknown>, string][] = [
+  ['profiles', (w) => w.owner.userId, { avatar_url: 'hijacked' }, 'avatar_url'],
+  ['private_profiles', (w) => w.owner.userId, { expo_push_token: 'hijacked' }, 'expo_push_token'],
+  ['entries', (w) => w.ids.entry, { review: 'hijacked' }, 'review'],
+  ['notes', (w) => w.ids.note, { notes: 'hijacked' }, 'notes'],
+  ['reactions', (w) => w.ids.reaction, { is_removed: true }, 'is_removed'],
+  ['entry_image_links', (w) => w.ids.link, { is_removed: true }, 'is_removed'],
+  ['quote_entries', (w) => w.ids.quote, { is_removed: true }, 'is_removed'],
+];
+
+describe.each(ownerUpdates)('updating the owner’s %s', (table, rowId, change, column) => {
+  it.each(['follower', 'stranger', 'blocker'] as Actor[])(
+    'as %s changes nothing',
+    async (actor) => {
+      const id = rowId(world);
+      const idColumn = 'id';
+      await clients[actor].from(table).update(change).eq(idColumn, id);
+      const [row] = await sql<Record<string, unknown>>(
+        `select ${column} as value from public.${table} where id = $1`,
+        [id],
+      );
+      expect(row.value).not.toEqual(change[column]);
+    },
+  );
+});
+
+it('the app cannot write the verified e-mail and phone copies', async () => {
+  const { error } = await world.owner.client
+    .from('private_profiles')
+    .update({ email: 'someone@else.test', phone: '15550000000' })
+    .eq('id', world.owner.userId);
+  expect(error).not.toBeNull();
+});
+
+it('comments and reactions are refused on posts the writer may not see', async () => {
+  const { stranger, ids } = world;
+  const comment = await stranger.client
+    .from('comments')
+    .insert({ user_id: stranger.userId, entry_id: ids.entry, comment: 'hi' });
+  const reaction = await stranger.client
+    .from('reactions')
+    .insert({ user_id: stranger.userId, save_id: ids.note, emoji: '👍' });
+  expect(comment.error).not.toBeNull();
+  expect(reaction.error).not.toBeNull();
+});
+
+it('a notification to oneself is refused', async () => {
+  const { error } = await world.stranger.client.from('notifications').insert({
+    notify_user_id: world.stranger.userId,
+    actor_user_id: world.stranger.userId,
+    entity_type: 4,
+    metadata: {},
+  });
+  expect(error).not.toBeNull();
+});
+
+describe('catalog', () => {
+  it('every table of the public schema has row-level security on', async () => {
+    const rows = await sql<{ relname: string }>(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity`,
+    );
+    expect(rows.map((r) => r.relname)).toEqual([]);
+  });
+
+  it('every security-definer function of the public schema sets search_path', async () => {
+    const rows = await sql<{ proname: string }>(
+      `select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.prosecdef
+          and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')`,
+    );
+    expect(rows.map((r) => r.proname)).toEqual([]);
+  });
+});
