@@ -217,9 +217,9 @@ export async function processFollow(
   followedId: string,
   isPrivate: boolean,
 ): Promise<true | PostgrestError | null | undefined> {
-  const row = {
-    user_id: followerId,
-    followed_user_id: followedId,
+  const pair = { user_id: followerId, followed_user_id: followedId };
+  // The pair is the row's identity: an update changes only the follow state.
+  const state = {
     is_followed: true,
     request_status: isPrivate
       ? HalbexFollowRequestStatus.Requested
@@ -227,9 +227,9 @@ export async function processFollow(
   };
   const { error } = await upsertSupabaseTable<FollowRow>(
     'follows',
-    { user_id: followerId, followed_user_id: followedId },
-    row,
-    row,
+    pair,
+    { ...pair, ...state },
+    state,
   );
   if (error) {
     log.warn('follow write failed', error);
@@ -253,17 +253,13 @@ export async function processUnfollow(
   followerId: string,
   followedId: string,
 ): Promise<true | PostgrestError | null | undefined> {
-  const row = {
-    user_id: followerId,
-    followed_user_id: followedId,
-    is_followed: false,
-    request_status: null,
-  };
+  const pair = { user_id: followerId, followed_user_id: followedId };
+  const state = { is_followed: false, request_status: null };
   const { error } = await upsertSupabaseTable<FollowRow>(
     'follows',
-    { user_id: followerId, followed_user_id: followedId },
-    row,
-    row,
+    pair,
+    { ...pair, ...state },
+    state,
   );
   if (error) log.warn('unfollow write failed', error);
   return error;

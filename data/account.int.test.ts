@@ -1,0 +1,216 @@
+import {
+  HalbexFollowRequestStatus as S,
+  HalbexNotificationEntityType as N,
+  changeProfilePrivacy,
+  changeUsername,
+  checkIfPrivateProfile,
+  checkUsername,
+  processFollow,
+  processUnfollow,
+  updateProfileColumns,
+} from './account';
+import { actAs, newUser, uniqueName, type TestUser } from './appUsers.testkit';
+import { supabase } from './supabase';
+
+afterAll(() => supabase.auth.signOut());
+
+async function followRow(follower: TestUser, followed: TestUser) {
+  const { data, error } = await follower.client
+    .from('follows')
+    .select('is_followed, request_status, is_blocked')
+    .eq('user_id', follower.userId)
+    .eq('followed_user_id', followed.userId)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function notificationsFrom(recipient: TestUser, actor: TestUser) {
+  const { data, error } = await recipient.client
+    .from('notifications')
+    .select('entity_type, metadata')
+    .eq('notify_user_id', recipient.userId)
+    .eq('actor_user_id', actor.userId)
+    .order('created_at');
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+describe('usernames', () => {
+  let me: TestUser;
+  let taken: TestUser;
+
+  beforeAll(async () => {
+    [me, taken] = await Promise.all([newUser('name'), newUser('taken')]);
+    await actAs(me);
+  });
+
+  it('checks availability in lower case and changes the name', async () => {
+    const { data: takenProfile } = await me.client
+      .from('profiles')
+      .select('username')
+      .eq('id', taken.userId)
+      .single();
+    const takenName = takenProfile!.username as string;
+
+    await expect(checkUsername(takenName.toUpperCase())).resolves.toEqual({
+      data: [{ username: takenName }],
+      error: `${takenName} is not available`,
+    });
+    await expect(changeUsername(takenName, me.userId)).resolves.toMatchObject({
+      error: `${takenName} is not available`,
+    });
+
+    const wanted = uniqueName('New.Name');
+    await expect(checkUsername(wanted)).resolves.toEqual({ data: [], error: null });
+    const changed = await changeUsername(wanted, me.userId);
+    expect(changed).toEqual({
+      data: expect.objectContaining({ id: me.userId, username: wanted.toLowerCase() }),
+      error: false,
+    });
+  });
+
+  it('switches privacy and writes personal columns to the private row', async () => {
+    await expect(changeProfilePrivacy(me.userId, true)).resolves.toEqual({
+      data: expect.objectContaining({ id: me.userId, is_private: true }),
+      error: false,
+    });
+    await changeProfilePrivacy(me.userId, false);
+
+    const written = await updateProfileColumns(me.userId, {
+      local_phone_number: '2015550123',
+      os_type: 'android',
+    });
+    expect(written.error).toBe(false);
+    expect(written.data).toMatchObject({ local_phone_number: '2015550123', os_type: 'android' });
+    const { data: personal } = await me.client
+      .from('private_profiles')
+      .select('local_phone_number')
+      .eq('id', me.userId)
+      .single();
+    expect(personal).toEqual({ local_phone_number: '2015550123' });
+    // Other users never see personal data.
+    const { data: seen } = await taken.client
+      .from('private_profiles')
+      .select('local_phone_number')
+      .eq('id', me.userId);
+    expect(seen ?? []).toEqual([]);
+  });
+});
+
+describe.each([
+  ['public', false, S.Followed, N.FollowedYou],
+  ['private', true, S.Requested, N.RequestedToFollowYou],
+])('following a %s profile', (_label, isPrivate, stored, kind) => {
+  let fan: TestUser;
+  let star: TestUser;
+  let fanName: string;
+
+  beforeAll(async () => {
+    [fan, star] = await Promise.all([newUser('fan'), newUser('star', isPrivate)]);
+    const { data } = await fan.client
+      .from('profiles')
+      .select('username')
+      .eq('id', fan.userId)
+      .single();
+    fanName = data!.username as string;
+    await actAs(fan);
+  });
+
+  it('stores the follow state and notifies the followed user', async () => {
+    await expect(processFollow(fan.userId, fanName, star.userId, isPrivate)).resolves.toBeFalsy();
+    expect(await followRow(fan, star)).toEqual({
+      is_followed: true,
+      request_status: stored,
+      is_blocked: false,
+    });
+    expect(await notificationsFrom(star, fan)).toEqual([
+      { entity_type: kind, metadata: { actor_username: fanName } },
+    ]);
+    await expect(checkIfPrivateProfile(fan.userId, star.userId)).resolves.toBe(isPrivate);
+  });
+
+  it('unfollows without a notification, and hides a private profile again', async () => {
+    await expect(processUnfollow(fan.userId, star.userId)).resolves.toBeFalsy();
+    expect(await followRow(fan, star)).toEqual({
+      is_followed: false,
+      request_status: null,
+      is_blocked: false,
+    });
+    expect(await notificationsFrom(star, fan)).toHaveLength(1);
+    await expect(checkIfPrivateProfile(fan.userId, star.userId)).resolves.toBe(isPrivate);
+  });
+
+  it('follows again on the same row, with a new notification', async () => {
+    await expect(processFollow(fan.userId, fanName, star.userId, isPrivate)).resolves.toBeFalsy();
+    expect(await followRow(fan, star)).toMatchObject({ is_followed: true, request_status: stored });
+    expect(await notificationsFrom(star, fan)).toHaveLength(2);
+  });
+
+  it('sends no notification when the follow write fails', async () => {
+    const stranger = await newUser('ghost');
+    // A follow in someone else's name is refused by the backend.
+    const error = await processFollow(stranger.userId, 'ghost', star.userId, isPrivate);
+    expect(error).toBeTruthy();
+    expect(await notificationsFrom(star, stranger)).toEqual([]);
+  });
+});
+
+describe('checkIfPrivateProfile', () => {
+  let owner: TestUser;
+  let viewer: TestUser;
+  let viewerName: string;
+
+  beforeAll(async () => {
+    [owner, viewer] = await Promise.all([newUser('owner', true), newUser('viewer')]);
+    const { data } = await viewer.client
+      .from('profiles')
+      .select('username')
+      .eq('id', viewer.userId)
+      .single();
+    viewerName = data!.username as string;
+  });
+
+  async function answer(status: number) {
+    const { error } = await owner.client
+      .from('follows')
+      .update({ request_status: status })
+      .eq('user_id', viewer.userId)
+      .eq('followed_user_id', owner.userId);
+    if (error) throw new Error(error.message);
+  }
+
+  it.each([
+    ['never followed', async () => {}, true],
+    [
+      'request pending',
+      async () => void (await processFollow(viewer.userId, viewerName, owner.userId, true)),
+      true,
+    ],
+    ['request rejected', () => answer(S.Unfollowed), true],
+    ['request accepted', () => answer(S.Followed), false],
+    [
+      'blocked by the viewer',
+      async () => {
+        await supabase
+          .from('follows')
+          .update({ is_blocked: true, is_followed: false })
+          .eq('user_id', viewer.userId)
+          .eq('followed_user_id', owner.userId);
+      },
+      true,
+    ],
+  ])('%s', async (_label, step, hidden) => {
+    await actAs(viewer);
+    await step();
+    await expect(checkIfPrivateProfile(viewer.userId, owner.userId)).resolves.toBe(hidden);
+  });
+
+  it('never hides the own profile, and hides what cannot be read', async () => {
+    await actAs(owner);
+    await expect(checkIfPrivateProfile(owner.userId, owner.userId)).resolves.toBe(false);
+    await expect(
+      checkIfPrivateProfile(owner.userId, '00000000-0000-4000-8000-000000000000'),
+    ).resolves.toBe(true);
+  });
+});
