@@ -18,6 +18,25 @@ describe('a new account', () => {
   });
 });
 
+it('the private e-mail copy follows a change only once it is confirmed', async () => {
+  const user = await createTestUser();
+  const next = `moved-${uniqueName('m')}@example.test`;
+  await must(user.client.auth.updateUser({ email: next }));
+  const emailOf = async () =>
+    (await must(user.client.from('private_profiles').select('email').single())).email;
+  expect(await emailOf()).toBe(user.email);
+
+  const [mail] = await readOutbox('email', next);
+  await must(
+    user.client.auth.verifyOtp({
+      email: next,
+      token: String(mail.payload.code),
+      type: 'email_change',
+    }),
+  );
+  expect(await emailOf()).toBe(next);
+});
+
 describe('usernames', () => {
   it.each([
     ['lower.case_9', true],
@@ -46,6 +65,15 @@ describe('usernames', () => {
   });
 });
 
+/** A phone sign-up completed with the SMS code, as the app does it. */
+async function phoneSignUp(phone: string) {
+  const client = anonClient();
+  await must(client.auth.signUp({ phone, password: 'secret1' }));
+  const [sms] = await readOutbox('sms', phone);
+  await must(client.auth.verifyOtp({ phone, token: String(sms.payload.code), type: 'sms' }));
+  return client;
+}
+
 describe('the phone check before log-in', () => {
   it.each([
     [
@@ -64,19 +92,10 @@ describe('the phone check before log-in', () => {
   ])('answers signed out for %s', async (_label, registered, local, expected) => {
     const phone = `1555${Math.floor(1e6 + Math.random() * 8e6)}`;
     if (registered) {
-      const user = await createTestUser({});
-      await sql('update auth.users set phone = $2, phone_confirmed_at = now() where id = $1', [
-        user.userId,
-        phone,
-      ]);
-      if (local)
-        await must(
-          user.client
-            .from('private_profiles')
-            .update({ local_phone_number: local })
-            .eq('id', user.userId)
-            .select(),
-        );
+      const client = await phoneSignUp(phone);
+      if (local) {
+        await must(client.from('private_profiles').update({ local_phone_number: local }).select());
+      }
     }
     const status = await must(anonClient().rpc('get_phone_sign_in_status', { arg_phone: phone }));
     expect(status).toEqual(expected);
