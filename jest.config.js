@@ -26,6 +26,7 @@ module.exports = {
       ...expoPreset,
       displayName: 'integration',
       testMatch: ['<rootDir>/**/*.int.test.ts?(x)'],
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/integrationSetup.ts'],
     },
     {
       displayName: 'backend',
