@@ -17,12 +17,12 @@ export function uniqueName(prefix: string): string {
 }
 
 /** The data of a call that must succeed; fails the test with the backend's message otherwise. */
-export async function must<T>(
-  call: PromiseLike<{ data: T; error: { message: string } | null }>,
-): Promise<NonNullable<T>> {
+export async function must<R extends { data: unknown; error: { message: string } | null }>(
+  call: PromiseLike<R>,
+): Promise<NonNullable<R['data']>> {
   const { data, error } = await call;
   if (error) throw new Error(error.message);
-  return data as NonNullable<T>;
+  return data as NonNullable<R['data']>;
 }
 
 export async function newUser(prefix: string, isPrivate = false): Promise<TestUser> {
