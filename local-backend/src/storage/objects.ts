@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -17,21 +18,45 @@ import { checkObjectName, objectFile } from './paths';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 let configuredRoot: string | undefined;
+const roots = new WeakMap<BackendContext, Promise<string>>();
 
 /** Sets the folder that holds the objects' bytes (normally "<data folder>/storage"). */
 export function configureStorage(options: { dir: string }) {
   configuredRoot = options.dir;
 }
 
-/** The folder of the objects' bytes for this backend. */
-export function storageRoot(ctx: BackendContext): string {
+async function findRoot(ctx: BackendContext): Promise<string> {
   const dataDir = (ctx as BackendContext & { dataDir?: unknown }).dataDir;
   if (typeof dataDir === 'string' && dataDir) return path.join(dataDir, 'storage');
-  return (
-    configuredRoot ??
-    process.env.LOCAL_BACKEND_STORAGE_DIR ??
-    path.resolve('.local-backend', 'storage')
-  );
+  if (configuredRoot) return configuredRoot;
+  if (process.env.LOCAL_BACKEND_STORAGE_DIR) return process.env.LOCAL_BACKEND_STORAGE_DIR;
+  // The embedded database lives in "<data folder>/pg", next to the folder's secrets.json.
+  try {
+    const { rows } = await ctx.pool.query<{ dir: string }>(
+      "select current_setting('data_directory') as dir",
+    );
+    const dir = rows[0]?.dir;
+    if (
+      dir &&
+      path.basename(dir) === 'pg' &&
+      existsSync(path.join(path.dirname(dir), 'secrets.json'))
+    ) {
+      return path.join(path.dirname(dir), 'storage');
+    }
+  } catch {
+    // not allowed to read the setting: another PostgreSQL
+  }
+  return path.resolve('.local-backend', 'storage');
+}
+
+/** The folder of the objects' bytes for this backend (found once per backend). */
+export function storageRoot(ctx: BackendContext): Promise<string> {
+  let root = roots.get(ctx);
+  if (!root) {
+    root = findRoot(ctx);
+    roots.set(ctx, root);
+  }
+  return root;
 }
 
 /** The verified claims of a request; a missing, bad or expired token is refused. */
@@ -139,7 +164,7 @@ export async function storeObject(
       `mime type ${object.contentType} is not supported`,
     );
   }
-  const root = storageRoot(ctx);
+  const root = await storageRoot(ctx);
   const version = randomUUID();
   const file = objectFile(root, object.bucket, object.name, version);
   const partial = `${file}.part`;
@@ -316,7 +341,7 @@ export async function findObject(
 export async function objectBytes(ctx: BackendContext, row: ObjectRow): Promise<Buffer> {
   if (!row.version) throw objectNotFound();
   try {
-    return await readFile(objectFile(storageRoot(ctx), row.bucket_id, row.name, row.version));
+    return await readFile(objectFile(await storageRoot(ctx), row.bucket_id, row.name, row.version));
   } catch (error) {
     if ((error as { code?: string }).code === 'ENOENT') throw objectNotFound();
     throw error;
@@ -455,7 +480,7 @@ export async function removeObjects(
     );
     return result.rows;
   });
-  const root = storageRoot(ctx);
+  const root = await storageRoot(ctx);
   for (const row of deleted) {
     if (row.version) await rm(objectFile(root, bucket, row.name, row.version), { force: true });
   }
