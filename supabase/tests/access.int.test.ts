@@ -181,3 +181,99 @@ describe('catalog', () => {
     expect(rows.map((r) => r.proname)).toEqual([]);
   });
 });
+
+describe('joint-post members', () => {
+  const invite = (w: World, userId: string, extra: Record<string, unknown> = {}) => ({
+    joint_post_id: w.ids.jointPost,
+    user_id: userId,
+    place_id: w.ids.place,
+    ...extra,
+  });
+
+  it.each([
+    ['the creator invites a companion', 'owner', 'stranger', {}, true],
+    ['an outsider invites itself', 'blocker', 'blocker', {}, false],
+    [
+      'the creator joins on a companion’s behalf',
+      'owner',
+      'follower',
+      { is_accepted: true },
+      false,
+    ],
+  ] as [string, Actor, Actor, Record<string, unknown>, boolean][])(
+    '%s',
+    async (_label, writer, member, extra, allowed) => {
+      const userId = world[member as Exclude<Actor, 'signedOut'>].userId;
+      const { error } = await clients[writer]
+        .from('joint_post_entries')
+        .insert(invite(world, userId, extra));
+      expect(error === null).toBe(allowed);
+    },
+  );
+
+  it('an invitee may decline, and another member may only flag it rejected', async () => {
+    const { stranger, owner } = world;
+    const match = { joint_post_id: world.ids.jointPost, user_id: stranger.userId };
+    const byOwner = await owner.client
+      .from('joint_post_entries')
+      .update({ is_accepted: true })
+      .match(match);
+    expect(byOwner.error).not.toBeNull();
+    const dropped = await owner.client
+      .from('joint_post_entries')
+      .update({ is_rejected: true })
+      .match(match)
+      .select();
+    expect(dropped.data).toHaveLength(1);
+    const declined = await stranger.client
+      .from('joint_post_entries')
+      .update({ is_accepted: false, is_rejected: true })
+      .match(match)
+      .select();
+    expect(declined.data).toHaveLength(1);
+  });
+});
+
+describe('notification state', () => {
+  it('the recipient marks it read; the actor may only withdraw it', async () => {
+    const { owner, follower, ids } = world;
+    const byActor = await owner.client
+      .from('notifications')
+      .update({ read_status: true })
+      .eq('id', ids.notification);
+    expect(byActor.error).not.toBeNull();
+    const withdrawn = await owner.client
+      .from('notifications')
+      .update({ is_removed: true })
+      .eq('id', ids.notification)
+      .select('is_removed');
+    expect(withdrawn.data).toEqual([{ is_removed: true }]);
+    const read = await follower.client
+      .from('notifications')
+      .update({ read_status: true })
+      .eq('id', ids.notification)
+      .select('read_status');
+    expect(read.data).toEqual([{ read_status: true }]);
+  });
+});
+
+it('photos are linked only to the linker’s own visit', async () => {
+  const { follower, ids } = world;
+  const image = await follower.client
+    .from('entry_images')
+    .insert({
+      url: `http://img/${follower.userId}/b.jpg`,
+      relative_url: `${follower.userId}/b.jpg`,
+      user_id: follower.userId,
+    })
+    .select('id')
+    .single();
+  expect(image.error).toBeNull();
+  const { error } = await follower.client.from('entry_image_links').insert({
+    entry_id: ids.entry,
+    image_id: image.data!.id,
+    user_id: follower.userId,
+    image_order: 0,
+  });
+  expect(error).not.toBeNull();
+});
