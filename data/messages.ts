@@ -22,6 +22,24 @@ export const messages = {
     usernameTaken: (name: string) => `${name} is not available`,
     followFailed: 'Failed to update follow',
   },
+  auth: {
+    invalidPhone: 'Invalid phone number',
+    unregisteredPhone:
+      'Unregistered phone number. Sign up first, or sign in with email and connect your phone for easier sign up!',
+    signInFailed: (error: string) => `Error signing in: ${error}`,
+    invalidEmail: 'Invalid email address',
+    invalidCode: 'Invalid code',
+    invalidPassword: 'Invalid password',
+    setUpFailed: (identifier: string, message: string) =>
+      `Error setting up ${identifier}: ${message}`,
+    codeFailed: (error: string) => `Confirmation code error: ${error}`,
+    noSession: 'The backend answered without a session.',
+    confirmEmail:
+      'Your account was made. Open the link we e-mailed you to confirm your address, then log in.',
+    usernameNotSaved: (name: string, reason: string) =>
+      `Your account was made, but the username ${name} could not be saved (${reason}). Choose another one in your profile.`,
+    phoneNotSaved: 'Your account was made, but your phone number could not be saved to your profile.',
+  },
   images: {
     uploadFailed: 'Issue uploading image. Please try again!',
     linkFailed: 'Issue linking image. Please try again!',

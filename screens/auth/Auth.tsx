@@ -1,15 +1,74 @@
-import { Text, View } from 'react-native';
-import tw from 'twrnc';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-/** The signed-out tree. Its welcome, log-in and sign-up screens are not built yet. */
+import { BaseAuthScreen } from './BaseAuthScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LogInScreen } from './LogInScreen';
+import { OTPConfirmationScreen } from './OTPConfirmationScreen';
+import { PasswordScreen } from './PasswordScreen';
+import { PhoneConfirmationScreen } from './PhoneConfirmationScreen';
+import { RegisterScreen } from './RegisterScreen';
+import type { AuthStackParamList } from './types';
+import { UsernameScreen } from './UsernameScreen';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+const authTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'rgb(255,255,255)' },
+};
+
+const noShadow = { headerShadowVisible: false };
+
+/** The stack of the signed-out tree: welcome, log-in, sign-up and password reset. */
+export function AuthRootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Base">
+      <Stack.Screen name="Base" component={BaseAuthScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Login" component={LogInScreen} options={noShadow} />
+      <Stack.Screen
+        name="OTPConfirmation"
+        component={OTPConfirmationScreen}
+        options={{ ...noShadow, title: 'Login' }}
+      />
+      <Stack.Screen
+        name="Username"
+        component={UsernameScreen}
+        options={{ ...noShadow, title: 'Username' }}
+      />
+      <Stack.Screen
+        name="Password"
+        component={PasswordScreen}
+        options={{ ...noShadow, title: 'Password' }}
+      />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ ...noShadow, title: 'Register' }}
+      />
+      <Stack.Screen
+        name="PhoneConfirmation"
+        component={PhoneConfirmationScreen}
+        options={{ ...noShadow, title: 'Confirmation' }}
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={{ ...noShadow, title: '' }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * The whole interface of a person without a session: a navigation container of its own (no
+ * deep links). A session ends it; nothing of it survives.
+ */
 export function Auth() {
   return (
-    <View testID="auth-tree" style={tw`flex-1 items-center justify-center bg-white p-6`}>
-      <Text style={tw`text-2xl font-semibold`}>Dorlu</Text>
-      <Text style={tw`mt-2 text-center text-gray-500`}>
-        Signed out. The welcome and log-in screens are not built yet.
-      </Text>
-    </View>
+    <NavigationContainer theme={authTheme}>
+      <AuthRootNavigator />
+    </NavigationContainer>
   );
 }
 export default Auth;

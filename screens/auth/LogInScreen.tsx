@@ -1,0 +1,186 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import tw from 'twrnc';
+
+import { PhoneInput, type PickerCountry } from '../../components/PhoneInput';
+import { tailwindGray300 } from '../../components/colors';
+import { isEmailValid } from '../../data/account';
+import { messages } from '../../data/messages';
+import { isValidPhone, toFullPhoneNumber, toNationalNumber } from '../../data/phone';
+import { errorAsText, getPhoneSignInStatus, sendSignInCode, signInWithEmail } from './authData';
+import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
+import { callingCodeText, cutAutofillPrefix, unitedStates } from './phoneForm';
+import { showAlert } from './showAlert';
+import type { AuthScreenProps } from './types';
+import { usePressOnce } from './usePressOnce';
+
+type Method = 'phone' | 'email';
+
+/** Log-in by phone (an SMS code follows) or by e-mail and password. */
+export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
+  const [method, setMethod] = useState<Method>('phone');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [countryCode, setCountryCode] = useState<string>(unitedStates.cca2);
+  const [country, setCountry] = useState<PickerCountry>(unitedStates);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [visibilityIcon, setVisibilityIcon] = useState<'visibility' | 'visibility-off'>(
+    'visibility',
+  );
+  const callingCode = callingCodeText(country);
+
+  const handlePhoneNumberChange = (text: string) => {
+    setMessage('');
+    setPhoneNumber(cutAutofillPrefix(text, callingCode));
+  };
+  const onSelectCountry = (picked: PickerCountry) => {
+    setCountryCode(picked.cca2);
+    setCountry(picked);
+    setPhoneNumber('');
+  };
+  const handleEmailChange = (text: string) => {
+    setEmail(text);
+    setMessage('');
+  };
+  const handlePasswordChange = (text: string) => {
+    setPassword(text);
+    setMessage('');
+  };
+  const togglePasswordVisibility = () =>
+    setVisibilityIcon((icon) => (icon === 'visibility' ? 'visibility-off' : 'visibility'));
+  const switchRegisterMethod = () => {
+    setPhoneNumber('');
+    setEmail('');
+    setPassword('');
+    setMessage('');
+    setMethod((m) => (m === 'phone' ? 'email' : 'phone'));
+  };
+
+  const pressNext = usePressOnce(async () => {
+    if (method === 'phone') {
+      if (!isValidPhone(phoneNumber, callingCode)) {
+        setMessage(messages.auth.invalidPhone);
+        return;
+      }
+      const nationalNumber = toNationalNumber(phoneNumber, callingCode);
+      const fullPhoneNumber = toFullPhoneNumber(phoneNumber, callingCode);
+      const status = await getPhoneSignInStatus(fullPhoneNumber);
+      if (!status.registered) {
+        setMessage(messages.auth.unregisteredPhone);
+        return;
+      }
+      const error = await sendSignInCode(fullPhoneNumber);
+      if (error) {
+        setMessage(messages.auth.signInFailed(errorAsText(error)));
+        return;
+      }
+      navigation.push(
+        'OTPConfirmation',
+        status.has_local_phone_number
+          ? { fullPhoneNumber }
+          : { fullPhoneNumber, localPhoneNumber: nationalNumber },
+      );
+      return;
+    }
+    if (!isEmailValid(email)) {
+      setMessage(messages.auth.invalidEmail);
+      return;
+    }
+    const error = await signInWithEmail(email, password);
+    if (error) showAlert(error);
+  });
+
+  const enabled =
+    !message && (method === 'phone' ? phoneNumber !== '' : email !== '' && password !== '');
+
+  return (
+    <FormScreen
+      testID="login-screen"
+      footer={
+        <>
+          <PrimaryButton
+            testID="login-next"
+            title={method === 'phone' ? 'Next' : 'Log in'}
+            disabled={!enabled}
+            onPress={pressNext}
+          />
+          <Text style={tw`mt-4 text-base text-gray-600`}>
+            Log in with{' '}
+            <LinkText
+              testID="login-switch"
+              onPress={switchRegisterMethod}
+              style="font-bold text-blue-500"
+            >
+              {method === 'phone' ? 'email' : 'phone'}
+            </LinkText>{' '}
+            instead
+          </Text>
+        </>
+      }
+    >
+      {method === 'phone' ? (
+        <>
+          <Heading>What&apos;s your phone number?</Heading>
+          <Text style={tw`mb-6 text-base text-gray-500`}>
+            We&apos;ll send you a verification code
+          </Text>
+          <PhoneInput
+            countryCode={countryCode}
+            onSelect={onSelectCountry}
+            phoneNumber={phoneNumber}
+            setPhoneNumber={handlePhoneNumberChange}
+          />
+        </>
+      ) : (
+        <>
+          <Heading>Log in with email and password</Heading>
+          <TextInput
+            testID="login-email"
+            style={fieldStyle}
+            value={email}
+            onChangeText={handleEmailChange}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoCapitalize="none"
+            autoFocus
+            placeholder="you@example.com"
+            placeholderTextColor={tailwindGray300}
+          />
+          <View style={tw`mt-4 flex-row items-center`}>
+            <TextInput
+              testID="login-password"
+              style={[fieldStyle, tw`flex-1`]}
+              value={password}
+              onChangeText={handlePasswordChange}
+              autoComplete="password"
+              textContentType="password"
+              autoCapitalize="none"
+              secureTextEntry={visibilityIcon === 'visibility'}
+              placeholder="Password"
+              placeholderTextColor={tailwindGray300}
+            />
+            <MaterialIcons
+              testID="password-visibility"
+              accessibilityLabel={visibilityIcon}
+              name={visibilityIcon}
+              size={28}
+              color="gray"
+              onPress={togglePasswordVisibility}
+            />
+          </View>
+          <LinkText
+            testID="forgot-password"
+            onPress={() => navigation.push('ForgotPassword', { email })}
+            style="mt-4 text-base text-blue-500"
+          >
+            Forgot password?
+          </LinkText>
+        </>
+      )}
+      <MessageLine message={message} />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
+import tw from 'twrnc';
+
+import { tailwindGray300 } from '../../components/colors';
+import { messages } from '../../data/messages';
+import { errorAsText, sendSignInCode, verifySignInCode } from './authData';
+import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
+import type { AuthScreenProps } from './types';
+import { usePressOnce } from './usePressOnce';
+
+/** The log-in code sent by SMS. */
+export function OTPConfirmationScreen({ route }: AuthScreenProps<'OTPConfirmation'>) {
+  const { fullPhoneNumber, localPhoneNumber } = route.params;
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState('');
+
+  const handleCodeChange = (text: string) => {
+    setCode(text);
+    setMessage('');
+  };
+
+  const resendOTP = usePressOnce(async () => {
+    const error = await sendSignInCode(fullPhoneNumber);
+    if (error) setMessage(errorAsText(error));
+  });
+
+  const pressNext = usePressOnce(async () => {
+    if (code.length > 6) {
+      setMessage(messages.auth.invalidCode);
+      return;
+    }
+    if (code.length !== 6) return;
+    const error = await verifySignInCode(fullPhoneNumber, code, localPhoneNumber);
+    if (error) setMessage(errorAsText(error));
+  });
+
+  return (
+    <FormScreen
+      testID="otp-screen"
+      footer={
+        <PrimaryButton
+          testID="otp-next"
+          title="Log in"
+          disabled={code.length < 6 || !!message}
+          onPress={pressNext}
+        />
+      }
+    >
+      <Heading>Please enter the code we sent to +{fullPhoneNumber}</Heading>
+      <TextInput
+        testID="otp-code"
+        style={[fieldStyle, tw`mt-4`]}
+        value={code}
+        onChangeText={handleCodeChange}
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        placeholder="000 000"
+        placeholderTextColor={tailwindGray300}
+        autoFocus
+      />
+      <Text style={tw`mt-4 text-base text-gray-600`}>
+        Didn&apos;t get it?{' '}
+        <LinkText testID="otp-resend" onPress={resendOTP}>
+          Resend
+        </LinkText>
+      </Text>
+      <MessageLine message={message} />
+    </FormScreen>
+  );
+}

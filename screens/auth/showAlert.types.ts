@@ -1,0 +1,2 @@
+/** Shows a system alert with the text and an OK button. */
+export type ShowAlert = (text: string) => void;
