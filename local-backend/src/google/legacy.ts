@@ -236,7 +236,8 @@ function pickFields(
 export function placeDetails(url: URL, apiKey: string): LegacyReply {
   const denied = checkLegacyKey(url, apiKey, { html_attributions: [] });
   if (denied) return denied;
-  const id = url.searchParams.get('place_id');
+  // Older clients name the id `placeid`.
+  const id = url.searchParams.get('place_id') ?? url.searchParams.get('placeid');
   if (!id) return invalid("Missing the 'place_id' parameter.", { html_attributions: [] });
   const fields = url.searchParams.get('fields');
   const place = fixturePlaceById(id);

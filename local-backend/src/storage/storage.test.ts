@@ -86,14 +86,33 @@ describe('upload and read', () => {
     expect(Buffer.from(await download.data!.arrayBuffer())).toEqual(png);
   });
 
-  it('stores a multipart upload with the file part content type', async () => {
-    const path = `${alice.userId}/form.txt`;
-    const blob = new Blob(['hello from a form'], { type: 'text/plain' });
-    expect((await files(alice.client).upload(path, blob)).error).toBeNull();
-    const read = await fetchBytes(files(alice.client).getPublicUrl(path).data.publicUrl);
-    expect(read.type).toBe('text/plain');
-    expect(read.bytes.toString()).toBe('hello from a form');
-  });
+  it.each([
+    [
+      'a file of the client',
+      'form.txt',
+      () => new Blob(['hello from a form'], { type: 'text/plain' }),
+      'text/plain',
+    ],
+    [
+      'a form with a "file" field whose type has no subtype',
+      'form-file',
+      () => {
+        const form = new FormData();
+        form.append('file', new Blob(['hello from a form'], { type: 'image' }), 'form-file');
+        return form;
+      },
+      'image',
+    ],
+  ])(
+    'stores a multipart upload of %s with the part content type',
+    async (_case, name, body, type) => {
+      const path = `${alice.userId}/${name}`;
+      expect((await files(alice.client).upload(path, body())).error).toBeNull();
+      const read = await fetchBytes(files(alice.client).getPublicUrl(path).data.publicUrl);
+      expect(read.type).toBe(type);
+      expect(read.bytes.toString()).toBe('hello from a form');
+    },
+  );
 
   it('refuses to overwrite without upsert, and replaces the bytes with it', async () => {
     const path = `${alice.userId}/again.png`;
