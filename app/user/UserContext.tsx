@@ -109,12 +109,11 @@ export function Provider({ children }: { children: ReactNode }) {
         const { data } = await supabase.auth.getSession();
         target = data.session;
       }
-      if ((target?.user?.id ?? null) !== currentUserId.current) track(target ?? null);
       refreshes.current = 0;
       setLoadFailed(false);
       await load(target);
     },
-    [load, track],
+    [load],
   );
 
   const value = useMemo<UserContextValue>(

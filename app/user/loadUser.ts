@@ -30,25 +30,26 @@ async function readProfile(userId: string) {
   return supabase.from('profiles').select('*').eq('id', userId).single();
 }
 
-/** Every username, page by page, in the order the backend gives them. */
+/**
+ * Every username, page by page (the table API answers at most 1000 rows at once), in the
+ * order of the profiles' ids.
+ */
 export async function readAllUsernames(): Promise<string[] | null> {
   const names: string[] = [];
   for (let page = 0; page < MAX_USERNAME_PAGES; page += 1) {
     const from = page * USERNAME_PAGE;
     const { data, error } = await supabase
-      .rpc('get_all_usernames')
+      .from('profiles')
+      .select('username')
+      .not('username', 'is', null)
+      .order('id')
       .range(from, from + USERNAME_PAGE - 1);
-    if (error || !Array.isArray(data)) {
+    if (error || !data) {
       log.warn('usernames read failed', error);
       return null;
     }
-    for (const item of data as unknown[]) {
-      const name =
-        typeof item === 'string'
-          ? item
-          : ((item as { get_all_usernames?: string; username?: string } | null)
-              ?.get_all_usernames ?? (item as { username?: string } | null)?.username);
-      if (typeof name === 'string') names.push(name);
+    for (const row of data as { username: string | null }[]) {
+      if (row.username) names.push(row.username);
     }
     if (data.length < USERNAME_PAGE) break;
   }
