@@ -168,19 +168,22 @@ begin
       from friends fr
       join public.entries e on e.user_id = fr.user_id and not e.is_removed
      order by e.user_id, e.place_id, coalesce(e.visit_date, e.created_at) desc, e.id
+  ),
+  rows as (
+    select v.id, v.user_id, pr.username, pr.avatar_url,
+           p.id as place_id, p.name, p.address, p.google_id, p.lat, p.lng, p.country, p.region,
+           v.rating, v.review, public.iso_utc(v.entry_time) as entry_date,
+           'following' as entry_type, true as is_visit
+      from visits v
+      join public.places p on p.id = v.place_id
+      join public.profiles pr on pr.id = v.user_id
   )
-  select coalesce(json_agg(json_build_object(
-           'id', v.id, 'user_id', v.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
-           'place_id', p.id, 'name', p.name, 'address', p.address, 'google_id', p.google_id,
-           'lat', p.lat, 'lng', p.lng, 'country', p.country, 'region', p.region,
-           'rating', v.rating, 'review', v.review, 'entry_date', public.iso_utc(v.entry_time),
-           'entry_type', 'following', 'is_visit', true
-         ) order by v.entry_time desc, v.id), '[]'::json),
-         array_agg(distinct v.place_id)
+  -- Whole rows (not json_build_object) make the largest list of the tab quicker to build; the
+  -- ISO texts of one form sort as their times.
+  select coalesce(json_agg(rw order by rw.entry_date desc, rw.id), '[]'::json),
+         array_agg(distinct rw.place_id)
     into following_rows, place_ids
-    from visits v
-    join public.places p on p.id = v.place_id
-    join public.profiles pr on pr.id = v.user_id;
+    from rows rw;
 
   select coalesce(json_agg(json_build_object(
            'id', e.id, 'user_id', e.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
