@@ -35,6 +35,11 @@ export type GoogleStandInOptions = {
 
 const MAX_JSON_BYTES = 64 * 1024;
 
+/** The path of a request without its query (which may hold the key). */
+function url0(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0];
+}
+
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -139,7 +144,8 @@ export async function startGoogleStandIn(
         error instanceof GoogleApiError
           ? error
           : new GoogleApiError(500, 'Internal error encountered.');
-      if (!(error instanceof GoogleApiError)) console.error('[google] request failed', error);
+      if (!(error instanceof GoogleApiError))
+        console.error(`[google] ${req.method} ${url0(req)} failed: ${(error as Error)?.message}`);
       if (res.headersSent) res.end();
       else sendJson(req, res, failure.code, failure.body);
     });
