@@ -277,3 +277,49 @@ it('photos are linked only to the linker’s own visit', async () => {
   });
   expect(error).not.toBeNull();
 });
+
+// An update may repeat the columns a row was found by, but never change them.
+const identityUpdates: [
+  string,
+  (w: World) => string,
+  (w: World) => Record<string, unknown>,
+  (w: World) => Record<string, unknown>,
+][] = [
+  [
+    'reactions',
+    (w) => w.ids.reaction,
+    (w) => ({ user_id: w.owner.userId, save_id: w.ids.note, emoji: '🔥', is_removed: false }),
+    () => ({ emoji: '🙂' }),
+  ],
+  [
+    'notes',
+    (w) => w.ids.note,
+    (w) => ({ user_id: w.owner.userId, place_id: w.ids.place, is_saved: true }),
+    (w) => ({ user_id: w.follower.userId }),
+  ],
+  [
+    'entry_image_links',
+    (w) => w.ids.link,
+    (w) => ({
+      entry_id: w.ids.entry,
+      image_id: w.ids.image,
+      user_id: w.owner.userId,
+      image_order: 0,
+    }),
+    () => ({ image_order: 1, entry_id: '00000000-0000-0000-0000-000000000000' }),
+  ],
+];
+
+describe.each(identityUpdates)(
+  'updating %s by its match columns',
+  (table, rowId, same, changed) => {
+    it('repeats them freely and refuses to change them', async () => {
+      const client = world.owner.client;
+      const ok = await client.from(table).update(same(world)).eq('id', rowId(world)).select('id');
+      expect(ok.error).toBeNull();
+      expect(ok.data).toHaveLength(1);
+      const refused = await client.from(table).update(changed(world)).eq('id', rowId(world));
+      expect(refused.error).not.toBeNull();
+    });
+  },
+);
