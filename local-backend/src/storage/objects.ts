@@ -275,7 +275,7 @@ export async function readUpload(
     const metadata = form.get('metadata');
     return {
       bytes: Buffer.from(await file.arrayBuffer()),
-      contentType: file.type || 'application/octet-stream',
+      contentType: contentTypeOf(file.type),
       cacheControl: cacheControlOf(typeof cache === 'string' ? cache : undefined),
       userMetadata: typeof metadata === 'string' ? parseMetadata(metadata) : null,
     };
@@ -284,13 +284,19 @@ export async function readUpload(
   const header = req.headers['x-metadata'];
   return {
     bytes,
-    contentType: type || 'application/octet-stream',
+    contentType: contentTypeOf(type),
     cacheControl: cacheControlOf(req.headers['cache-control']),
     userMetadata:
       typeof header === 'string'
         ? parseMetadata(Buffer.from(header, 'base64').toString('utf8'))
         : null,
   };
+}
+
+/** A content type fit for a reply header (printable characters only). */
+function contentTypeOf(value: string): string {
+  const clean = value.replace(/[^\x20-\x7e]/g, '').trim();
+  return clean || 'application/octet-stream';
 }
 
 function cacheControlOf(value: string | undefined): string {
@@ -373,6 +379,7 @@ export function sendObject(
     'content-length': String(body.bytes.length),
     'cache-control': meta?.cacheControl ?? 'no-cache',
     'last-modified': httpDate(row.updated_at),
+    'x-content-type-options': 'nosniff',
   };
   if (etag) headers.etag = etag;
   const download = url.searchParams.get('download');
