@@ -28,7 +28,6 @@ create trigger follows_set_updated_at
 
 create function public.enforce_follow_rules() returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 declare
