@@ -91,12 +91,29 @@ async function seed(db: Client, viewer: string) {
      select $1::uuid, ${pid('g')}, 'list note', 1 + g % 3 from generate_series(1, 300) g`,
     [LIST_ID],
   );
+  // Two further lists of 20 places per user, so the list tables have a realistic size.
+  await db.query(
+    `insert into public.lists (name, user_id)
+     select 'List ' || k, ${uid('g')} from generate_series(2, ${USERS}) g, generate_series(1, 2) k`,
+  );
+  await db.query(
+    `insert into public.list_entries (list_id, place_id, notes, interest_level)
+     select l.id, ${pid(`1 + (abs(hashtext(l.id::text)) + k * 211) % ${PLACES}`)}, null, null
+       from public.lists l, generate_series(1, 20) k
+      where l.id <> $1::uuid
+     on conflict do nothing`,
+    [LIST_ID],
+  );
   await db.query('analyze');
   const { rows } = await db.query(
     `select (select count(*) from public.entries) as visits, (select count(*) from public.notes) as saves,
-            (select count(*) from public.follows) as follows`,
+            (select count(*) from public.follows) as follows,
+            (select count(*) from public.list_entries) as list_entries`,
   );
-  out(`seeded: ${rows[0].visits} visits, ${rows[0].saves} saves, ${rows[0].follows} follows`);
+  out(
+    `seeded: ${rows[0].visits} visits, ${rows[0].saves} saves, ${rows[0].follows} follows, ` +
+      `${rows[0].list_entries} list entries`,
+  );
 }
 
 type Call = { name: string; args: Record<string, string> };
