@@ -171,8 +171,14 @@ begin
     wanted := null;
   end if;
 
-  insert into public.profiles (id, username, created_at)
-  values (new.id, wanted, coalesce(new.created_at, now()));
+  begin
+    insert into public.profiles (id, username, created_at)
+    values (new.id, wanted, coalesce(new.created_at, now()));
+  exception when unique_violation then
+    -- Another account took the name at the same moment.
+    insert into public.profiles (id, username, created_at)
+    values (new.id, null, coalesce(new.created_at, now()));
+  end;
 
   insert into public.private_profiles (id, email, phone)
   values (
