@@ -194,7 +194,8 @@ export async function storeObject(
       let result;
       if (object.upsert) {
         const old = await db.query<{ version: string | null }>(
-          'select version from storage.objects where bucket_id = $1 and name = $2',
+          // Locks an existing row, so that concurrent replacements of one object take turns.
+          'select version from storage.objects where bucket_id = $1 and name = $2 for update',
           [object.bucket, object.name],
         );
         previous = old.rows[0]?.version ?? null;
