@@ -1,5 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
+import WebSocket from 'ws';
+
+// supabase-js needs a WebSocket implementation on Node 20.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 // Accounts made through the local backend's own APIs, and their sessions as the web build
 // keeps them in localStorage.

@@ -99,6 +99,11 @@ async function main() {
         await withTimeout(run(t), TEST_TIMEOUT_MS, name);
         passed += 1;
         console.log(`  ✓ ${name}`);
+        // E2E_SCREENSHOTS=1 keeps a picture of every test's last page, to look at.
+        const last = pages[pages.length - 1];
+        if (process.env.E2E_SCREENSHOTS && last) {
+          await last.screenshot({ path: join(artifacts, `${slug(name)}.passed.png`) });
+        }
       } catch (error) {
         failed += 1;
         console.log(`  ✕ ${name}\n    ${(error as Error).message}`);
