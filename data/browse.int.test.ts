@@ -206,6 +206,10 @@ describe('getDiscoverViewData', () => {
     expect(row.lat).toBe(bare.lat);
   });
 
+  it("refuses another user's Discover data", async () => {
+    await expect(getDiscoverViewData(ana.userId, key)).rejects.toThrow();
+  });
+
   it('gives the user state by place', () => {
     expect(dict[ids.shared]).toMatchObject({ is_saved: true, is_visited: false });
     expect(dict[ids.mine]).toMatchObject({ is_saved: false, is_visited: true });

@@ -109,7 +109,7 @@ export function convertDMAToName(code: number): string {
 }
 
 /** Where each country's region comes from: the component type whose long name is the region. */
-const REGION_COMPONENT_BY_COUNTRY: Readonly<Record<string, string>> = {
+export const REGION_COMPONENT_BY_COUNTRY: Readonly<Record<string, string>> = {
   'Hong Kong': 'neighborhood',
   Taiwan: 'administrative_area_level_1',
   Australia: 'administrative_area_level_1',
