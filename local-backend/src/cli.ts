@@ -161,7 +161,12 @@ async function main() {
   if (command === 'seed') {
     const { seed } = await import('./seed');
     const dataDir = dataDirOf(flags);
-    return seed(readRuntime(dataDir), serviceKeyOf(dataDir));
+    const secret = loadSecrets(dataDir).jwtSecret;
+    return seed(
+      readRuntime(dataDir),
+      { anonKey: projectKey('anon', secret), serviceKey: projectKey('service_role', secret) },
+      dataDir,
+    );
   }
   if (command === 'bench') {
     const { bench } = await import('./bench');

@@ -1,5 +1,225 @@
-import type { Runtime } from './cli';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-export async function seed(_runtime: Runtime, _serviceKey: string): Promise<void> {
-  throw new Error('Seeding is not available yet');
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+
+import type { Runtime } from './cli';
+import { fixturePlaces } from './google/fixture';
+
+// Demo data for a running local backend: a few users who follow each other and, for the tables
+// that exist, places, visits, saves and photos. Running it again changes nothing already there.
+
+type Keys = { anonKey: string; serviceKey: string };
+
+const USERS = ['ana', 'ben', 'chloe', 'dario'];
+const FOLLOWS: [string, string][] = [
+  ['ana', 'ben'],
+  ['ben', 'ana'],
+  ['ana', 'chloe'],
+  ['chloe', 'ana'],
+  ['ben', 'dario'],
+  ['dario', 'chloe'],
+];
+const REVIEWS = [
+  'Lovely pasta, slow service.',
+  'Best dumplings in town.',
+  'Great for a quick lunch.',
+  'Worth the queue.',
+];
+const COLOURS = ['#e4572e', '#17bebb', '#ffc914', '#76b041'];
+
+function client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as any },
+  });
+}
+
+/** The demo users' password: DORLU_SEED_PASSWORD, else one generated once per data folder. */
+function demoPassword(dataDir: string): { password: string; file: string } {
+  const file = path.join(dataDir, 'seed-users.json');
+  if (process.env.DORLU_SEED_PASSWORD) return { password: process.env.DORLU_SEED_PASSWORD, file };
+  if (existsSync(file)) return { password: JSON.parse(readFileSync(file, 'utf8')).password, file };
+  const password = `demo-${randomBytes(6).toString('hex')}`;
+  return { password, file };
+}
+
+async function tableExists(service: SupabaseClient, table: string): Promise<boolean> {
+  const { status } = await service.from(table).select('*', { head: true, count: 'exact' }).limit(0);
+  return status !== 404;
+}
+
+async function must<T>(
+  what: string,
+  call: PromiseLike<{ data: T; error: { message: string } | null }>,
+): Promise<NonNullable<T>> {
+  const { data, error } = await call;
+  if (error) throw new Error(`${what}: ${error.message}`);
+  return (data ?? []) as NonNullable<T>;
+}
+
+export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promise<void> {
+  const service = client(runtime.url, keys.serviceKey);
+  const { password, file } = demoPassword(dataDir);
+  const users: Record<string, { id: string; client: SupabaseClient; email: string }> = {};
+  for (const name of USERS) {
+    const email = `${name}@demo.dorlu.test`;
+    const c = client(runtime.url, keys.anonKey);
+    let signedIn = await c.auth.signInWithPassword({ email, password });
+    if (signedIn.error) {
+      const made = await c.auth.signUp({ email, password, options: { data: { username: name } } });
+      if (made.error) throw new Error(`Making the demo user ${name} failed: ${made.error.message}`);
+      signedIn = await c.auth.signInWithPassword({ email, password });
+      if (signedIn.error)
+        throw new Error(`Signing in the demo user ${name} failed: ${signedIn.error.message}`);
+    }
+    users[name] = { id: signedIn.data.user!.id, client: c, email };
+  }
+  if (!process.env.DORLU_SEED_PASSWORD) {
+    writeFileSync(
+      file,
+      JSON.stringify({ password, users: USERS.map((n) => users[n].email) }, null, 2) + '\n',
+      {
+        mode: 0o600,
+      },
+    );
+  }
+  const done: string[] = [`${USERS.length} users`];
+
+  if (await tableExists(service, 'profiles')) {
+    for (const name of USERS) {
+      await must(
+        'profile',
+        service
+          .from('profiles')
+          .update({ username: name, license_agreement_number: 1 })
+          .eq('id', users[name].id),
+      );
+    }
+  }
+  if (await tableExists(service, 'follows')) {
+    const rows = FOLLOWS.map(([a, b]) => ({
+      user_id: users[a].id,
+      followed_user_id: users[b].id,
+      is_followed: true,
+    }));
+    await must(
+      'follows',
+      service.from('follows').upsert(rows, { onConflict: 'user_id,followed_user_id' }),
+    );
+    done.push(`${rows.length} follows`);
+  }
+  if (!(await tableExists(service, 'places'))) return report(done, file);
+
+  const chosen = fixturePlaces.slice(0, 4);
+  const places = await must(
+    'places',
+    service
+      .from('places')
+      .upsert(
+        chosen.map((p) => ({
+          google_id: p.id,
+          name: p.name,
+          address: p.formattedAddress,
+          lat: p.lat,
+          lng: p.lng,
+        })),
+        { onConflict: 'google_id' },
+      )
+      .select('id, google_id'),
+  );
+  done.push(`${places.length} places`);
+
+  if (await tableExists(service, 'entries')) {
+    let visits = 0;
+    for (const [i, name] of USERS.entries()) {
+      const user = users[name];
+      const existing = await must(
+        'visits',
+        service.from('entries').select('id').eq('user_id', user.id),
+      );
+      if (existing.length > 0) continue;
+      const place = places[i % places.length];
+      const [entry] = await must(
+        'visit',
+        service
+          .from('entries')
+          .insert({
+            user_id: user.id,
+            place_id: place.id,
+            review: REVIEWS[i],
+            rating: 3 + (i % 3),
+            visit_date: new Date(Date.now() - (i + 1) * 86_400_000).toISOString(),
+          })
+          .select('id'),
+      );
+      visits += 1;
+      if (
+        (await tableExists(service, 'entry_images')) &&
+        (await tableExists(service, 'entry_image_links'))
+      ) {
+        await addPhoto(service, user.id, entry.id, COLOURS[i]);
+      }
+    }
+    done.push(`${visits} new visits`);
+  }
+  if (await tableExists(service, 'notes')) {
+    const saves = USERS.map((name, i) => ({
+      user_id: users[name].id,
+      place_id: places[(i + 1) % places.length].id,
+      is_saved: true,
+      interest_level: 1 + (i % 3),
+      save_date: new Date().toISOString(),
+    }));
+    await must('saves', service.from('notes').upsert(saves, { onConflict: 'user_id,place_id' }));
+    done.push(`${saves.length} saves`);
+  }
+  report(done, file);
+}
+
+/** A small square picture uploaded to the visit-photo bucket and linked to the visit. */
+async function addPhoto(service: SupabaseClient, userId: string, entryId: string, colour: string) {
+  const picture = await sharp({
+    create: { width: 320, height: 320, channels: 3, background: colour },
+  })
+    .jpeg()
+    .toBuffer();
+  const objectPath = `${userId}/seed-${entryId}.jpg`;
+  const uploaded = await service.storage
+    .from('entry_images')
+    .upload(objectPath, picture, { contentType: 'image/jpeg', upsert: true });
+  if (uploaded.error) {
+    console.warn(`  (photo skipped: ${uploaded.error.message})`);
+    return;
+  }
+  const url = service.storage.from('entry_images').getPublicUrl(objectPath).data.publicUrl;
+  const [image] = await must(
+    'photo',
+    service
+      .from('entry_images')
+      .upsert(
+        { url, relative_url: objectPath, user_id: userId },
+        { onConflict: 'url,relative_url' },
+      )
+      .select('id'),
+  );
+  await must(
+    'photo link',
+    service
+      .from('entry_image_links')
+      .upsert(
+        { entry_id: entryId, image_id: image.id, user_id: userId },
+        { onConflict: 'entry_id,image_id,user_id' },
+      ),
+  );
+}
+
+function report(done: string[], file: string) {
+  console.log(`Seeded: ${done.join(', ')}.`);
+  console.log(
+    `Demo users ${USERS.map((u) => `${u}@demo.dorlu.test`).join(', ')}; their password is in ${file}`,
+  );
 }
