@@ -1,3 +1,4 @@
+import { imageFilePart } from './imageFilePart';
 import { createLogger } from './logger';
 import { messages } from './messages';
 import { upsertSupabaseTable } from './rowOperations';
@@ -53,11 +54,14 @@ export async function uploadImage(
   folder: string,
 ): Promise<UploadResult> {
   const fileName = fileNameOf(localUri);
-  const form = new FormData();
-  // The platform's networking layer reads the file behind `uri` into the part.
-  form.append('file', { uri: localUri, name: fileName, type: mimeTypeOf(fileName) } as never);
   const imagePath = `${folder}/${fileName}`;
   try {
+    const form = new FormData();
+    form.append(
+      'file',
+      (await imageFilePart(localUri, fileName, mimeTypeOf(fileName))) as Blob,
+      fileName,
+    );
     const { error } = await supabase.storage.from(bucket).upload(imagePath, form);
     if (error) throw error;
   } catch (e) {
