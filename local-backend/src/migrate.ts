@@ -60,8 +60,9 @@ export async function migrate(client: Client, root: string): Promise<MigrationRe
     } catch (error) {
       await client.query('rollback').catch(() => undefined);
       const e = error as { message?: string; position?: string };
-      const where = e.position ? ` (at character ${e.position})` : '';
-      throw new Error(`Applying ${name} failed: ${e.message}${where}`, { cause: error });
+      const line = e.position ? text.slice(0, Number(e.position)).split('\n').length : undefined;
+      const where = line ? ` (line ${line})` : '';
+      throw new Error(`Applying ${name} failed${where}: ${e.message}`, { cause: error });
     }
     report.applied.push(name);
   }
