@@ -37,7 +37,7 @@ afterAll(() => supabase.auth.stopAutoRefresh());
 describe('the session gate', () => {
   it('shows the signed-out tree without a session', async () => {
     render(<App />);
-    expect(await find('auth-tree')).toBeTruthy();
+    expect(await find('tree-signed-out')).toBeTruthy();
   });
 
   it('takes a kept session of an onboarded account to the main navigation', async () => {
@@ -45,23 +45,23 @@ describe('the session gate', () => {
     await finishOnboarding(user);
     await signIn(user);
     render(<App />);
-    expect(await find('placeholder-Activity')).toBeTruthy();
+    expect(await find('tree-main')).toBeTruthy();
   });
 
   it('keeps a new account in onboarding until the terms are set and the session refreshed', async () => {
     const user = await newUser('gate');
     await signIn(user);
     render(<App />);
-    expect(await find('onboarding-tree')).toBeTruthy();
+    expect(await find('tree-onboarding')).toBeTruthy();
     await userLoaded(user);
 
     await finishOnboarding(user);
-    expect(screen.getByTestId('onboarding-tree')).toBeTruthy();
+    expect(screen.getByTestId('tree-onboarding')).toBeTruthy();
 
     await act(async () => {
       await supabase.auth.refreshSession();
     });
-    expect(await find('placeholder-Activity')).toBeTruthy();
+    expect(await find('tree-main')).toBeTruthy();
   });
 
   it('gates a second sign-in in the same run afresh', async () => {
@@ -69,20 +69,20 @@ describe('the session gate', () => {
     const newcomer = await newUser('gate');
     await finishOnboarding(onboarded);
     render(<App />);
-    expect(await find('auth-tree')).toBeTruthy();
+    expect(await find('tree-signed-out')).toBeTruthy();
 
     await act(async () => signIn(onboarded));
-    expect(await find('placeholder-Activity')).toBeTruthy();
+    expect(await find('tree-main')).toBeTruthy();
 
     await act(async () => {
       await supabase.auth.signOut({ scope: 'local' });
     });
-    expect(await find('auth-tree')).toBeTruthy();
+    expect(await find('tree-signed-out')).toBeTruthy();
 
     await act(async () => signIn(newcomer));
-    expect(await find('onboarding-tree')).toBeTruthy();
+    expect(await find('tree-onboarding')).toBeTruthy();
     await userLoaded(newcomer);
-    expect(screen.queryByTestId('placeholder-Activity')).toBeNull();
+    expect(screen.queryByTestId('tree-main')).toBeNull();
   });
 
   it('offers a retry when the profile cannot be read, and loads once it can', async () => {
@@ -102,7 +102,7 @@ describe('the session gate', () => {
       profile.username,
     ]);
     fireEvent.press(retry);
-    expect(await find('onboarding-tree')).toBeTruthy();
+    expect(await find('tree-onboarding')).toBeTruthy();
     await userLoaded(user);
   }, 30_000);
 });

@@ -1,5 +1,6 @@
 import { PortalProvider } from '@gorhom/portal';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, LogBox, Pressable, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -48,9 +49,30 @@ function Tree({ session, onboardingDone }: SessionGate) {
   if (session === undefined) return <LoadingScreen screenSource="App" />;
   if (session?.user) {
     if (!context?.user && context?.loadFailed) return <UserLoadFailed />;
-    return onboardingDone ? <Navigation colorScheme={colorScheme} /> : <OnboardingNavigation />;
+    return onboardingDone ? (
+      <TreeView name="main">
+        <Navigation colorScheme={colorScheme} />
+      </TreeView>
+    ) : (
+      <TreeView name="onboarding">
+        <OnboardingNavigation />
+      </TreeView>
+    );
   }
-  return <Auth />;
+  return (
+    <TreeView name="signed-out">
+      <Auth />
+    </TreeView>
+  );
+}
+
+/** Names the tree on screen (`tree-<name>`), so tests can tell which one shows. */
+function TreeView({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <View testID={`tree-${name}`} style={tw`flex-1`}>
+      {children}
+    </View>
+  );
 }
 
 export default function App() {

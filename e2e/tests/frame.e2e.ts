@@ -3,21 +3,21 @@ import { test } from '../harness';
 
 test('a new visitor sees the signed-out tree', async ({ open }) => {
   const page = await open('/');
-  await page.getByTestId('auth-tree').waitFor();
+  await page.getByTestId('tree-signed-out').waitFor();
 });
 
 test('a kept session of an onboarded account reaches the main tabs', async ({ open }) => {
   const user = await signUpUser();
   await finishOnboarding(user.userId);
   const page = await open('/', { localStorage: user.storage });
-  await page.getByTestId('placeholder-Activity').waitFor();
+  await page.getByTestId('tree-main').waitFor();
   await page.getByRole('tab', { name: /Search/ }).waitFor();
 });
 
 test('a kept session of an account still in onboarding stays in onboarding', async ({ open }) => {
   const user = await signUpUser();
   const page = await open('/', { localStorage: user.storage });
-  await page.getByTestId('onboarding-tree').waitFor();
+  await page.getByTestId('tree-onboarding').waitFor();
 });
 
 test('a website link opens its screen above the tabs', async ({ open }) => {
