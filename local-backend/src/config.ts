@@ -64,6 +64,7 @@ export function loadSettings(root: string): BackendSettings {
   const email = toml['auth.email'] ?? {};
   const sms = toml['auth.sms'] ?? {};
   const storage = toml.storage ?? {};
+  const api = toml.api ?? {};
   return {
     jwtExpiry: seconds(auth.jwt_expiry, 3600),
     otpLength: Number(sms.otp_length ?? email.otp_length ?? 6),
@@ -75,5 +76,6 @@ export function loadSettings(root: string): BackendSettings {
     maxJsonBytes: 1024 * 1024,
     maxUploadBytes: bytes(storage.file_size_limit, 50 * 1024 ** 2),
     siteUrl: String(auth.site_url ?? 'http://127.0.0.1:8081'),
+    maxRows: Number(api.max_rows ?? 1000),
   };
 }

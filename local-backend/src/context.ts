@@ -36,6 +36,8 @@ export type BackendSettings = {
   maxUploadBytes: number;
   /** Where the reset mail's link leads. */
   siteUrl: string;
+  /** Most rows one read of the table API answers (the hosted project's max_rows). */
+  maxRows?: number;
 };
 
 /** One kind of development outbox: messages the hosted project would deliver. */

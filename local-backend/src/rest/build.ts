@@ -247,9 +247,10 @@ function orderSql(
   return ` order by ${parts.join(', ')}`;
 }
 
-function pageSql(query: Query, path: string): string {
+function pageSql(query: Query, path: string, maxRows?: number): string {
   let sql = '';
-  const limit = query.limits.get(path);
+  const asked = query.limits.get(path);
+  const limit = maxRows === undefined ? asked : Math.min(asked ?? maxRows, maxRows);
   const offset = query.offsets.get(path);
   if (limit !== undefined) sql += ` limit ${limit}`;
   if (offset !== undefined) sql += ` offset ${offset}`;
@@ -488,6 +489,8 @@ type ReadOptions = {
   count?: boolean;
   /** Filters, order and page of the top level apply (false for writes). */
   topLevel?: boolean;
+  /** Most rows answered at the top level. */
+  maxRows?: number;
 };
 
 /** The select list, where and order of the top level, for a read or a write's representation. */
@@ -507,7 +510,7 @@ export function buildRead(
     for (const f of query.filters.get('') ?? []) conds.push(filterSql(table, 't0', f, params));
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const order = orderSql(table, 't0', query.orders.get(''), params);
-  const page = topLevel ? pageSql(query, '') : '';
+  const page = topLevel ? pageSql(query, '', options.maxRows) : '';
   const source = options.source ?? `public.${ident(table.name)}`;
   const list = outputs.length
     ? outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ')

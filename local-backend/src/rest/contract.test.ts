@@ -179,6 +179,17 @@ describe('order, paging, single objects and counts', () => {
     expect(data).toBeNull();
   });
 
+  it('answers at most 1000 rows at once, whatever the limit, and pages past them', async () => {
+    const many = `${prefix}_many`;
+    const all = await anonClient().from(many).select('id', { count: 'exact' });
+    expect(all.data).toHaveLength(1000);
+    expect(all.count).toBe(1005);
+    expect((await anonClient().from(many).select('id').limit(5000)).data).toHaveLength(1000);
+    expect((await anonClient().from(many).select('id').order('id').range(1000, 1999)).data).toEqual(
+      [1001, 1002, 1003, 1004, 1005].map((id) => ({ id })),
+    );
+  });
+
   it('counts exactly, with HEAD and alongside the rows', async () => {
     const head = await anonClient()
       .from(t.posts)

@@ -53,6 +53,10 @@ export async function createFixture(
     alter table public.${n} enable row level security;
     create policy "Anyone can read notes" on public.${n} for select using (true);
 
+    create table public.${prefix}_many as select g as id from generate_series(1, 1005) g;
+    alter table public.${prefix}_many enable row level security;
+    create policy "Anyone can read the numbers" on public.${prefix}_many for select using (true);
+
     create function public.${prefix}_echo(a integer, b text default 'x') returns jsonb
     language sql stable as $$ select jsonb_build_object('a', a, 'b', b) $$;
     create function public."${prefix}Whoami"() returns uuid

@@ -160,7 +160,7 @@ async function tableRequest(
   const count = prefer.count !== undefined;
   if (method === 'GET' || method === 'HEAD') {
     const params = new Params();
-    const sql = buildRead(cache, table, query, params, { count });
+    const sql = buildRead(cache, table, query, params, { count, maxRows: ctx.settings.maxRows });
     const row = await runAsRole(
       ctx.pool,
       claims,
@@ -395,7 +395,7 @@ async function callFunction(
   if (rowsOf) {
     const table = functionTable(cache, fn);
     const source = `select _f.* from ${from ? `${from}, lateral ` : ''}${call} as _f`;
-    sql = `with _m as (${source}) ${buildRead(cache, table, query, params, { source: '_m', count })}`;
+    sql = `with _m as (${source}) ${buildRead(cache, table, query, params, { source: '_m', count, maxRows: ctx.settings.maxRows })}`;
   } else {
     if (query.filters.size || query.orders.size || query.limits.size) {
       throw restError(
