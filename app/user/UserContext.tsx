@@ -50,6 +50,8 @@ export function Provider({ children }: { children: ReactNode }) {
       currentUserId.current = id;
       refreshes.current = 0;
       setLoadFailed(false);
+      // Another account (or none): no user until its own load has ended.
+      setUser(null);
     }
   }, []);
 
