@@ -68,3 +68,111 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, ...actual, default: constants };
 });
+
+// expo-crypto: digests computed by Node's crypto, as the native module gives them (lower-case hex).
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  const { createHash, randomUUID } = require('node:crypto');
+  return {
+    __esModule: true,
+    ...actual,
+    digestStringAsync: jest.fn(async (algorithm: string, data: string) =>
+      createHash(String(algorithm).replace('-', '').toLowerCase()).update(data, 'utf8').digest('hex'),
+    ),
+    randomUUID: jest.fn(() => randomUUID()),
+  };
+});
+
+// expo-device: a physical device unless a test says otherwise (`isDevice` is writable).
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: true, osName: 'Android' }));
+
+// expo-contacts: the permission and the address book are set by tests through `__setContacts`
+// and `__setPermission`; requesting answers `__setRequestAnswer` (granted by default).
+jest.mock('expo-contacts', () => {
+  let contacts: unknown[] = [];
+  let permission = 'undetermined';
+  let answer = 'granted';
+  const response = (status: string) => ({
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  });
+  const Contact = {
+    getAllDetails: jest.fn(async () => contacts),
+    getAll: jest.fn(async () => contacts),
+  };
+  return {
+    __esModule: true,
+    Contact,
+    ContactField: { FULL_NAME: 'fullName', EMAILS: 'emails', PHONES: 'phones' },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    getPermissionsAsync: jest.fn(async () => response(permission)),
+    requestPermissionsAsync: jest.fn(async () => {
+      if (permission === 'undetermined') permission = answer;
+      return response(permission);
+    }),
+    __setContacts: (next: unknown[]) => {
+      contacts = next;
+    },
+    __setPermission: (status: string) => {
+      permission = status;
+    },
+    __setRequestAnswer: (status: string) => {
+      answer = status;
+    },
+  };
+});
+
+// expo-image-picker: the library picker answers what a test queued with `__queuePick` (a
+// cancelled pick when nothing is queued).
+jest.mock('expo-image-picker', () => {
+  const queue: unknown[] = [];
+  const next = async () => queue.shift() ?? { canceled: true, assets: null };
+  return {
+    __esModule: true,
+    MediaTypeOptions: { Images: 'Images', All: 'All' },
+    launchImageLibraryAsync: jest.fn(next),
+    launchCameraAsync: jest.fn(next),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    __queuePick: (result: unknown) => queue.push(result),
+  };
+});
+
+// react-native-vision-camera: a camera view that reports itself ready and takes a photo at a
+// fixed local path; the permission, the device and the format are set by tests.
+jest.mock('react-native-vision-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const state: any = {
+    permission: 'granted',
+    requestAnswer: 'granted',
+    photoPath: '/data/user/0/app/cache/mrousavy-jest.jpg',
+    devices: {
+      back: { id: 'back', position: 'back', minZoom: 1, maxZoom: 16, neutralZoom: 1, hasFlash: true, supportsLowLightBoost: true, formats: [] },
+      front: { id: 'front', position: 'front', minZoom: 1, maxZoom: 4, neutralZoom: 2, hasFlash: false, supportsLowLightBoost: false, formats: [] },
+    },
+    format: { supportsPhotoHdr: true },
+  };
+  const takePhoto = jest.fn(async () => ({ path: state.photoPath, width: 100, height: 100 }));
+  const Camera: any = React.forwardRef((props: any, ref: any) => {
+    React.useImperativeHandle(ref, () => ({ takePhoto }));
+    React.useEffect(() => {
+      props.onInitialized?.();
+    }, []);
+    return React.createElement(View, { testID: 'camera-view', ...props });
+  });
+  Camera.getCameraPermissionStatus = jest.fn(() => state.permission);
+  Camera.requestCameraPermission = jest.fn(async () => {
+    state.permission = state.requestAnswer;
+    return state.permission;
+  });
+  return {
+    __esModule: true,
+    Camera,
+    useCameraDevice: (position: string) => state.devices[position],
+    useCameraFormat: (device: unknown) => (device ? state.format : undefined),
+    __camera: state,
+    __takePhoto: takePhoto,
+  };
+});

@@ -44,4 +44,17 @@ export const messages = {
     uploadFailed: 'Issue uploading image. Please try again!',
     linkFailed: 'Issue linking image. Please try again!',
   },
+  onboarding: {
+    pickerFailed: 'Could not open your photos. Please try again!',
+    finishFailed: "We couldn't finish setting up your account. Please try again!",
+    registrationFailed: 'Notifications could not be turned on. Please try again, or skip.',
+    findFriendsFailed: 'Could not load suggestions right now.',
+  },
+  settings: {
+    registrationFailed: 'Notifications could not be turned on. Please try again!',
+    deleteFailed: (reason: string) => `Your account could not be deleted: ${reason}`,
+    signOutFailed: (reason: string) => `Could not sign out: ${reason}`,
+    phoneChangeFailed: (reason: string) => `Could not change your number: ${reason}`,
+    phoneNotStored: 'Your number was verified, but could not be saved to your profile. Please try again!',
+  },
 } as const;

@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { CameraScreen } from '../../components/camera/CameraScreen';
+import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
 import { NotFoundScreen } from '../frameViews';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
@@ -27,11 +31,11 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Notes: placeholderFor('Notes'),
   Entry: placeholderFor('Entry'),
   Save: placeholderFor('Save'),
-  Settings: placeholderFor('Settings'),
-  ChangePassword: placeholderFor('ChangePassword'),
-  UpdateLogin: placeholderFor('UpdateLogin'),
+  Settings: SettingsScreen,
+  ChangePassword: ChangePasswordScreen,
+  UpdateLogin: UpdateLoginScreen,
   Notifications: placeholderFor('Notifications'),
-  Camera: placeholderFor('Camera'),
+  Camera: CameraScreen,
   OpenJointPostInvites: placeholderFor('OpenJointPostInvites'),
   YearInReview: placeholderFor('YearInReview'),
   NotFound: NotFoundScreen,

@@ -1,13 +1,44 @@
-import { Text, View } from 'react-native';
-import tw from 'twrnc';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-/** The onboarding tree. Its steps (picture, friends, terms) are not built yet. */
+import { CameraScreen } from '../../components/camera/CameraScreen';
+import { BaseOnboardingScreen } from './BaseOnboardingScreen';
+import { EnableNotificationsScreen } from './EnableNotificationsScreen';
+import { FindFriendsScreen } from './FindFriendsScreen';
+import type { OnboardingStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<OnboardingStackParamList>();
+
+const onboardingTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'rgb(255,255,255)' },
+};
+
+const stepOptions = { headerBackButtonDisplayMode: 'minimal', headerShadowVisible: false } as const;
+
+/** The onboarding tree: picture, people to follow, then notifications and the terms. */
 export function OnboardingNavigation() {
   return (
-    <View testID="onboarding-tree" style={tw`flex-1 items-center justify-center bg-white p-6`}>
-      <Text style={tw`text-2xl font-semibold`}>Welcome to Dorlu</Text>
-      <Text style={tw`mt-2 text-center text-gray-500`}>Onboarding is not built yet.</Text>
-    </View>
+    <NavigationContainer theme={onboardingTheme}>
+      <Stack.Navigator initialRouteName="Base">
+        <Stack.Screen
+          name="Base"
+          component={BaseOnboardingScreen}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="FindFriends"
+          component={FindFriendsScreen}
+          options={{ ...stepOptions, title: 'Find Your Friends' }}
+        />
+        <Stack.Screen
+          name="EnableNotifications"
+          component={EnableNotificationsScreen}
+          options={{ ...stepOptions, title: 'Enable Notifications' }}
+        />
+        <Stack.Screen name="Camera" component={CameraScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 export default OnboardingNavigation;

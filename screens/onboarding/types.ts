@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { CameraParams } from '../../components/camera/types';
+
+/** Routes of the onboarding stack, in the order the steps come. */
+export type OnboardingStackParamList = {
+  Base: Record<string, never> | undefined;
+  FindFriends: Record<string, never> | undefined;
+  EnableNotifications: Record<string, never> | undefined;
+  Camera: CameraParams;
+};
+
+export type OnboardingScreenProps<Name extends keyof OnboardingStackParamList> =
+  NativeStackScreenProps<OnboardingStackParamList, Name>;

@@ -1,0 +1,77 @@
+import { useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import tw from 'twrnc';
+
+import { useUser } from '../../app/user/UserContext';
+import { Button } from '../../components/Button';
+import { tailwindGray300 } from '../../components/colors';
+import { requestEmailChange } from './loginChange';
+
+/** Asks for a new log-in e-mail; the change takes effect once the mailed link is followed. */
+export function UpdateEmailBackdrop() {
+  const user = useUser()?.user;
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const running = useRef(false);
+
+  const saveEmail = async () => {
+    if (running.current) return;
+    if (!email || email === (user?.email ?? '')) return;
+    running.current = true;
+    try {
+      const failure = await requestEmailChange(email);
+      if (failure) {
+        setError(failure);
+        return;
+      }
+      setSuccess(`Click the confirmation sent to ${email} to complete your email change.`);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <View style={tw`p-6`}>
+      <Text style={tw`text-2xl font-semibold`}>Edit email</Text>
+      {user?.email ? (
+        <Text style={tw`mt-2 text-gray-600`}>Your current email is {user.email}</Text>
+      ) : null}
+      <TextInput
+        testID="email-input"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          setError('');
+          setSuccess('');
+        }}
+        autoComplete="email"
+        autoCapitalize="none"
+        keyboardType="email-address"
+        placeholder="Enter your updated email"
+        placeholderTextColor={tailwindGray300}
+        style={[tw`mt-6`, { fontSize: 24, lineHeight: 32 }]}
+      />
+      {error ? (
+        <Text testID="email-error" style={tw`mt-2 text-red-500`}>
+          {error}
+        </Text>
+      ) : null}
+      {success ? (
+        <Text testID="email-success" style={tw`mt-2 text-green-600`}>
+          {success}
+        </Text>
+      ) : (
+        <Button
+          testID="email-save"
+          title="Save"
+          onPress={() => void saveEmail()}
+          pressableStyle="mt-6 items-center rounded-full bg-blue-400 p-4"
+          textStyle="text-lg font-semibold text-white"
+        />
+      )}
+    </View>
+  );
+}
+
+export default UpdateEmailBackdrop;

@@ -1,0 +1,77 @@
+import { updateProfileColumns } from '../../data/account';
+import { createLogger } from '../../data/logger';
+import { messages } from '../../data/messages';
+import { toFullPhoneNumber, toNationalNumber, type CallingCode } from '../../data/phone';
+import { supabase } from '../../data/supabase';
+
+const log = createLogger('login');
+
+/** A backend error as text, as the client names it (its kind and its message). */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** The number as the backend knows it, and its national part, for what was typed. */
+export function phoneChangeNumbers(typed: string, callingCode: CallingCode) {
+  return {
+    full: toFullPhoneNumber(typed, callingCode),
+    national: toNationalNumber(typed, callingCode),
+  };
+}
+
+/** Asks the backend to move the account to a new number; it texts a code there. */
+export async function requestPhoneChange(full: string): Promise<string | null> {
+  const { error } = await supabase.auth.updateUser({ phone: full });
+  if (error) {
+    log.warn('phone change request refused', error);
+    return messages.settings.phoneChangeFailed(error.message);
+  }
+  return null;
+}
+
+/** Sends a new code for the pending number. */
+export async function resendPhoneCode(full: string): Promise<string | null> {
+  const { error } = await supabase.auth.resend({ type: 'phone_change', phone: full });
+  return error ? errorText(error) : null;
+}
+
+/**
+ * Verifies the code of the pending number, then stores its national part in the profile (the
+ * backend keeps the full number's copy itself) so that contacts match the new number, and
+ * refreshes the session. Gives the error text, or nothing once the new number is stored.
+ */
+export async function confirmPhoneChange(
+  userId: string,
+  numbers: { full: string; national: string },
+  code: string,
+): Promise<string | null> {
+  const verified = await supabase.auth.verifyOtp({
+    phone: numbers.full,
+    token: code,
+    type: 'phone_change',
+  });
+  if (verified.error) return errorText(verified.error);
+  const stored = await updateProfileColumns(userId, { local_phone_number: numbers.national });
+  if (stored.error) {
+    log.warn('national number write failed', stored.error);
+    return messages.settings.phoneNotStored;
+  }
+  const refreshed = await supabase.auth.refreshSession();
+  if (refreshed.error) log.warn('session refresh after phone change failed', refreshed.error);
+  return null;
+}
+
+/**
+ * Asks the backend to change the account's e-mail; it mails a confirmation to the new address
+ * and changes the address (and the profile's copy) only once that is followed.
+ */
+export async function requestEmailChange(address: string): Promise<string | null> {
+  const { error } = await supabase.auth.updateUser({ email: address });
+  if (error) {
+    log.warn('e-mail change request refused', error);
+    return 'Error updating email';
+  }
+  const refreshed = await supabase.auth.refreshSession();
+  if (refreshed.error) log.warn('session refresh after e-mail request failed', refreshed.error);
+  return null;
+}

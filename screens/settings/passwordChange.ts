@@ -1,0 +1,50 @@
+import { isPasswordValid } from '../../data/account';
+import { supabase } from '../../data/supabase';
+import { accountIdentifiers } from './settingsData';
+
+export type FieldMessage = { shown: boolean; success: boolean; text: string };
+
+export const hiddenMessage: FieldMessage = { shown: false, success: false, text: '' };
+
+const failure = (text: string): FieldMessage => ({ shown: true, success: false, text });
+
+export type PasswordChangeOutcome =
+  | { kind: 'noIdentifier' }
+  | { kind: 'currentPassword'; message: FieldMessage }
+  | { kind: 'newPassword'; message: FieldMessage };
+
+/**
+ * Proves the current password by signing in again with the account's own e-mail (or phone),
+ * then checks the new password and stores it. The current password is checked first.
+ */
+export async function updatePassword(form: {
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}): Promise<PasswordChangeOutcome> {
+  const { email, phone } = await accountIdentifiers();
+  if (!email && !phone) return { kind: 'noIdentifier' };
+
+  const signIn = await supabase.auth.signInWithPassword(
+    email ? { email, password: form.currentPassword } : { phone, password: form.currentPassword },
+  );
+  if (signIn.error) return { kind: 'currentPassword', message: failure('Wrong password.') };
+
+  if (form.newPassword !== form.confirmPassword) {
+    return {
+      kind: 'newPassword',
+      message: failure('Confirm password does not match new password.'),
+    };
+  }
+  if (!isPasswordValid(form.newPassword)) {
+    return { kind: 'newPassword', message: failure('Password must be at least 6 characters.') };
+  }
+  const { error } = await supabase.auth.updateUser({ password: form.newPassword });
+  if (error) {
+    return { kind: 'newPassword', message: failure('Password update error. Please try again.') };
+  }
+  return {
+    kind: 'newPassword',
+    message: { shown: true, success: true, text: 'Password successfully changed!' },
+  };
+}
