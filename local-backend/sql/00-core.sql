@@ -97,6 +97,7 @@ as $$
 $$;
 comment on function auth.email() is 'The e-mail claim of the current request, if any.';
 
+revoke all on function auth.jwt(), auth.uid(), auth.role(), auth.email() from public;
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
   to anon, authenticated, service_role;
 
