@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+import { loadSettings, readToml } from './config';
+
+// The stand-in honours the project settings of supabase/config.toml.
+
+it('reads the project settings the app relies on', () => {
+  expect(loadSettings(path.resolve(__dirname, '..', '..'))).toMatchObject({
+    emailAutoConfirm: true,
+    secureEmailChange: true,
+    otpLength: 6,
+    otpMinInterval: 60,
+    maxUploadBytes: 50 * 1024 * 1024,
+    maxRows: 1000,
+  });
+});
+
+it.each([
+  ['max_frequency = "5m"', { max_frequency: '5m' }],
+  ['enable_signup = false # a comment', { enable_signup: false }],
+  ['otp_length = 8', { otp_length: 8 }],
+])('reads %s', (line, expected) => {
+  expect(readToml(`[auth.sms]\n${line}\n`)['auth.sms']).toEqual(expected);
+});
+
+it('falls back to defaults where the file is silent', () => {
+  expect(loadSettings('/nonexistent')).toMatchObject({
+    jwtExpiry: 3600,
+    otpMinInterval: 60,
+    maxRows: 1000,
+  });
+});
