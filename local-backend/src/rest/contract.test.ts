@@ -72,6 +72,16 @@ describe('select with embedded resources', () => {
     });
   });
 
+  it('selects JSON paths and casts, named by their last key or an alias', async () => {
+    const { data, error } = await anonClient()
+      .from(t.posts)
+      .select('title, reaction:metadata->>reaction_id, metadata->tag, score::text')
+      .eq('title', 'alpha')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ title: 'alpha', reaction: 'r1', tag: 'a', score: '1' });
+  });
+
   it('with !inner keeps only the rows whose embedded resource matches', async () => {
     const { data, error } = await anonClient()
       .from(t.posts)
