@@ -60,7 +60,8 @@ function waitUntilReady(child) {
       }
     });
     child.stderr.on('data', (chunk) => {
-      err += chunk.toString('utf8');
+      // Keep the tail of the log: enough to explain a failed start.
+      err = (err + chunk.toString('utf8')).slice(-20_000);
       if (process.env.DORLU_BACKEND_LOG) process.stderr.write(chunk);
     });
     child.on('exit', (code) => {
