@@ -1,0 +1,89 @@
+import { createClient } from '@supabase/supabase-js';
+
+import type { Page } from 'playwright-core';
+
+import { sql } from '../backend';
+import { test } from '../harness';
+
+// The signed-out stack in the web build: a sign-up by e-mail, and a log-in with an SMS code
+// read from the local backend's outbox.
+
+function env(name: string): string {
+  // A Node script: nothing here is inlined into a bundle.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: is the local backend running?`);
+  return value;
+}
+
+const suffix = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** The latest code the SMS outbox holds for the number, waiting for it to arrive. */
+async function smsCode(fullPhoneNumber: string): Promise<string> {
+  const url = new URL('/local/v1/outbox', env('EXPO_PUBLIC_SUPABASE_URL'));
+  url.searchParams.set('kind', 'sms');
+  url.searchParams.set('recipient', fullPhoneNumber);
+  const key = env('SUPABASE_SERVICE_ROLE_KEY');
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const res = await fetch(url, { headers: { apikey: key, authorization: `Bearer ${key}` } });
+    if (!res.ok) throw new Error(`the SMS outbox answered ${res.status}`);
+    const sent = (await res.json()) as { payload: { code: string } }[];
+    if (sent.length > 0) return String(sent[sent.length - 1].payload.code);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('no SMS code arrived');
+}
+
+/** The signed-out stack is gone and the page keeps a session of the account. */
+async function signedInAs(page: Page, userId: string) {
+  // A new account goes on to onboarding.
+  await page.getByTestId('tree-onboarding').waitFor();
+  const kept = await page.evaluate(() => Object.values(window.localStorage).join('\n'));
+  if (!kept.includes(userId)) throw new Error('the page keeps no session of the account');
+}
+
+test('a new visitor signs up by e-mail and reaches onboarding', async ({ open }) => {
+  const page = await open('/');
+  await page.getByTestId('auth-tree').waitFor();
+  await page.getByText('Sign up', { exact: true }).click();
+
+  const username = `Web_${suffix()}`;
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('username-next').click();
+  await page.getByTestId('password-input').fill('secret-web-1');
+  await page.getByTestId('password-next').click();
+
+  await page.getByText('Sign up with email instead').click();
+  await page.getByTestId('register-email').fill(`web.${suffix()}@example.test`);
+  await page.getByTestId('register-next').click();
+  await page.getByTestId('tree-onboarding').waitFor();
+  const rows = await sql('select id from public.profiles where username = $1', [
+    username.toLowerCase(),
+  ]);
+  if (rows.length !== 1) throw new Error('the new profile does not carry the username');
+  await signedInAs(page, rows[0].id as string);
+});
+
+test('another visitor logs in with a phone code', async ({ open }) => {
+  const last = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
+  const full = `1201555${last}`;
+  const admin = createClient(env('EXPO_PUBLIC_SUPABASE_URL'), env('SUPABASE_SERVICE_ROLE_KEY'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await admin.auth.admin.createUser({
+    phone: full,
+    password: `pw-${suffix()}`,
+    phone_confirm: true,
+    user_metadata: { username: `phone_${suffix()}` },
+  });
+  if (error) throw new Error(`making the phone account failed: ${error.message}`);
+
+  const page = await open('/');
+  await page.getByText('Log in', { exact: true }).click();
+  await page.getByTestId('phone-input').fill(`(201) 555-${last}`);
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('otp-code').waitFor();
+  await page.getByTestId('otp-code').fill(await smsCode(full));
+  await page.getByTestId('otp-next').click();
+  await signedInAs(page, data.user!.id);
+});
