@@ -95,6 +95,7 @@ export function CameraPage({
   const onFlip = useCallback(() => setSide((s) => flipSide(s)), []);
 
   const pinch = Gesture.Pinch()
+    .withTestId('camera-pinch')
     .enabled(isActive)
     .onBegin(() => {
       startZoom.set(zoom.get());
@@ -104,6 +105,7 @@ export function CameraPage({
     });
 
   const doubleTap = Gesture.Tap()
+    .withTestId('camera-double-tap')
     .numberOfTaps(2)
     .onEnd(() => {
       scheduleOnRN(onFlip);

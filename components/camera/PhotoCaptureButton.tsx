@@ -64,6 +64,7 @@ function CaptureButton({
   }, [camera, flash, onMediaCaptured]);
 
   const tap = Gesture.Tap()
+    .withTestId('capture-tap')
     .enabled(enabled)
     .shouldCancelWhenOutside(false)
     .maxDuration(MAX_PRESS_MS)

@@ -17,7 +17,8 @@ $$;
 comment on function public.contact_hash(text) is
   'Lower-case hex SHA-256 of a normalised contact value (an e-mail in lower case, or a national phone number); the same hash the app computes on the phone.';
 revoke all on function public.contact_hash(text) from public, anon, authenticated;
-grant execute on function public.contact_hash(text) to service_role;
+-- Row writes of the app recompute the indexes below, so the app's role may run it too.
+grant execute on function public.contact_hash(text) to authenticated, service_role;
 
 create index private_profiles_email_hash_idx
   on public.private_profiles (public.contact_hash(lower(trim(email))))
