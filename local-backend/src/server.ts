@@ -18,7 +18,7 @@ import { restRoutes } from './rest';
 import { runAsRole } from './requestTx';
 import { loadSchemaCache, type SchemaCache } from './schemaCache';
 import { loadSecrets } from './secrets';
-import { storageRoutes } from './storage';
+import { seedStorageObjects, stockDrawingFiles, storageRoutes } from './storage';
 
 // The local stand-in of the hosted project: database, migrations, the gateway on 127.0.0.1
 // (/rest/v1, /auth/v1, /storage/v1 and the development outbox) and the Google stand-in.
@@ -240,6 +240,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const gateway = createGateway(ctx, () => cache, log);
     const port = await listen(gateway, options.port ?? 54321);
     ctx.publicUrl = `http://127.0.0.1:${port}`;
+
+    // The stock drawings (and the placeholder avatar) are objects of the "avatars" bucket,
+    // as on the hosted project after its documented upload step.
+    try {
+      const seeded = await seedStorageObjects(ctx, stockDrawingFiles(options.root));
+      if (seeded.seeded.length > 0) log(`stored ${seeded.seeded.length} stock drawings`);
+    } catch (error) {
+      log(`warning: the stock drawings were not stored: ${(error as Error).message}`);
+    }
     cleanup.push(
       () =>
         new Promise<void>((resolve) => {

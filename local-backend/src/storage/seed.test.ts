@@ -51,3 +51,20 @@ it('stores the stock drawings once, skipping missing files and buckets', async (
 it('gives no files when the drawings folder is missing', () => {
   expect(stockDrawingFiles(path.join(root, 'no-such-root'))).toEqual([]);
 });
+
+describe('the started backend', () => {
+  it.each(
+    ['placeholder.png', 'sushi.png'].filter((f) =>
+      stockDrawingFiles(root).some((s) => s.name === `drawings/${f}`),
+    ),
+  )('serves the stock drawing %s from the avatars bucket', async (file) => {
+    const res = await fetch(
+      `${backendEnv.supabaseUrl}/storage/v1/object/public/avatars/drawings/${file}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(
+      readFileSync(path.join(root, 'assets', 'images', 'drawings', file)),
+    );
+  });
+});
