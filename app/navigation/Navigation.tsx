@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
@@ -32,9 +33,19 @@ const lightTheme: Theme = {
 // Taps already handled in this run, so a remount (after signing in again) does not reopen one.
 const handledTaps = new Set<string>();
 
-/** The main tree: one navigation container over the stack of every signed-in screen. */
-export function Navigation({ colorScheme }: { colorScheme: 'light' | 'dark' }) {
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+/**
+ * The main tree: one navigation container over the stack of every signed-in screen.
+ * `navigationRef` hands the container's handle to the caller when given.
+ */
+export function Navigation({
+  colorScheme,
+  navigationRef: givenRef,
+}: {
+  colorScheme: 'light' | 'dark';
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navigationRef = givenRef ?? ownRef;
   const [ready, setReady] = useState(false);
   const tapped = pushResponses.useLastTappedPush();
 

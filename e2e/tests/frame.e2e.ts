@@ -24,11 +24,12 @@ test('a website link opens its screen above the tabs', async ({ open }) => {
   const user = await signUpUser();
   await finishOnboarding(user.userId);
   const page = await open('/entry/42', { localStorage: user.storage });
-  const params = page.getByTestId('placeholder-Entry-params');
-  await params.waitFor();
-  if (!(await params.textContent())?.includes('"entry_id": "42"')) {
-    throw new Error(`entry screen opened with ${await params.textContent()}`);
-  }
+  await page.getByTestId('tree-main').waitFor();
+  // The web build names the open screen in the document title.
+  await page.waitForFunction(() => document.title === 'Entry');
+  // Going back leads to the tabs.
+  await page.getByLabel(/back$/i).first().click();
+  await page.getByRole('tab', { name: /Search/ }).waitFor();
   const lists = await open('/lists/5', { localStorage: user.storage });
   await lists.getByText('Page not found').waitFor();
 });
