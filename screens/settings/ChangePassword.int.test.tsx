@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { actAs, newUser } from '../../data/appUsers.testkit';
+import { supabase } from '../../data/supabase';
+import { anonClient } from '../../jest/backendTestkit';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { renderScreen } from './settings.testkit';
+
+// Changing the password through the app's client: the current password is proven with the
+// account's own e-mail before the local checks.
+
+afterEach(async () => {
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+});
+
+afterAll(() => supabase.auth.stopAutoRefresh());
+
+function fill(current: string, next: string, confirm: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Your old password'), current);
+  fireEvent.changeText(screen.getByPlaceholderText('Your new password'), next);
+  fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), confirm);
+  fireEvent.press(screen.getByText('Save'));
+}
+
+describe('change password', () => {
+  it.each([
+    [
+      'a wrong current password',
+      'wrong-one',
+      'abcdef',
+      'abcdef',
+      'current-password-message',
+      'Wrong password.',
+    ],
+    [
+      'an empty current password',
+      '',
+      'abcdef',
+      'abcdef',
+      'current-password-message',
+      'Wrong password.',
+    ],
+    [
+      'a confirmation that differs',
+      null,
+      'abcdef',
+      'abcdeg',
+      'new-password-message',
+      'Confirm password does not match new password.',
+    ],
+    [
+      'five characters',
+      null,
+      'abcde',
+      'abcde',
+      'new-password-message',
+      'Password must be at least 6 characters.',
+    ],
+  ])('refuses %s', async (_title, current, next, confirm, testId, text) => {
+    const user = await newUser('pw');
+    await actAs(user);
+    await renderScreen(ChangePasswordScreen);
+    fill(current ?? user.password, next, confirm);
+    expect(await screen.findByTestId(testId)).toHaveTextContent(text);
+    const signIn = await anonClient().auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('changes a six-character password, then refuses the old one', async () => {
+    const user = await newUser('pw');
+    await actAs(user);
+    await renderScreen(ChangePasswordScreen);
+    fill(user.password, 'sixsix', 'sixsix');
+    expect(await screen.findByTestId('new-password-message')).toHaveTextContent(
+      'Password successfully changed!',
+    );
+    const signIn = await anonClient().auth.signInWithPassword({
+      email: user.email,
+      password: 'sixsix',
+    });
+    expect(signIn.error).toBeNull();
+
+    // Typing in the confirmation hides the message under the new password.
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), 'sixsix');
+    expect(screen.queryByTestId('new-password-message')).toBeNull();
+
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByTestId('current-password-message')).toHaveTextContent(
+      'Wrong password.',
+    );
+    await waitFor(async () =>
+      expect((await supabase.auth.getSession()).data.session).not.toBeNull(),
+    );
+  });
+});
