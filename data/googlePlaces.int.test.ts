@@ -80,8 +80,22 @@ describe('searchPlaceDetails', () => {
     });
   });
 
-  it('gives an empty record for an id that Google does not know', async () => {
-    await expect(searchPlaceDetails('ChIJ-unknown&x=1', 'token', key)).resolves.toEqual({});
+  it('gives an empty record for an id that Google does not know, logging the reply once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logSetting = process.env.DORLU_LOG;
+    process.env.DORLU_LOG = '1';
+    try {
+      await expect(searchPlaceDetails('ChIJ-unknown&x=1', 'token', key)).resolves.toEqual({});
+      expect(warn).toHaveBeenCalledTimes(1);
+      const [line, detail] = warn.mock.calls[0];
+      expect(line).toContain('searchPlaceDetails error');
+      expect(JSON.parse(detail as string)).toMatchObject({ status: expect.any(String) });
+      expect(detail).not.toContain(key);
+    } finally {
+      if (logSetting === undefined) delete process.env.DORLU_LOG;
+      else process.env.DORLU_LOG = logSetting;
+      warn.mockRestore();
+    }
   });
 });
 

@@ -226,7 +226,8 @@ export async function searchPlaceDetails(
     sessiontoken: sessionToken,
   });
   if (reply.status !== 'OK' || !reply.result) {
-    log.warn('searchPlaceDetails error', reply.status);
+    // The whole reply: it names the status and Google's message, never the key.
+    log.warn('searchPlaceDetails error', JSON.stringify(reply));
     return {};
   }
   return reply.result;
