@@ -197,19 +197,36 @@ describe('sign-up', () => {
     expect(await profileOf(await signedInUserId())).toMatchObject({ username: null });
   });
 
-  it('checks availability where profiles can be read, and leaves it to the sign-up where not', async () => {
+  it('checks availability signed out and signed in alike', async () => {
     const owner = await createTestUser({ username: `Own_${uniqueSuffix()}` });
     const [{ username }] = await sql('select username from public.profiles where id = $1', [
       owner.userId,
     ]);
     const free = `free_${uniqueSuffix()}`;
-    // Signed out the profiles are not readable: the backend checks the name with the sign-up.
-    await expect(checkUsernameForSignUp(username.toUpperCase())).resolves.toBeNull();
+    await expect(checkUsernameForSignUp(username.toUpperCase())).resolves.toBe(
+      `${username} is not available`,
+    );
+    await expect(checkUsernameForSignUp(free)).resolves.toBeNull();
     await supabase.auth.signInWithPassword({ email: owner.email, password: owner.password });
     await expect(checkUsernameForSignUp(username.toUpperCase())).resolves.toBe(
       `${username} is not available`,
     );
     await expect(checkUsernameForSignUp(free)).resolves.toBeNull();
+  });
+
+  it('refuses a taken name at the username step', async () => {
+    const owner = await createTestUser({ username: `Own_${uniqueSuffix()}` });
+    const [{ username }] = await sql('select username from public.profiles where id = $1', [
+      owner.userId,
+    ]);
+    await openWelcome();
+    await pressText('Sign up');
+    await type('username-input', username);
+    await press('username-next');
+    await waitFor(
+      () => expect(screen.getByText(`${username} is not available`)).toBeOnTheScreen(),
+      wait,
+    );
   });
 });
 

@@ -1,8 +1,7 @@
-import type { AuthError, PostgrestError } from '@supabase/supabase-js';
+import type { AuthError } from '@supabase/supabase-js';
 
 import {
   changeUsername,
-  doesUsernameExist,
   isUsernameValid,
   updateProfileColumns,
 } from '../../data/account';
@@ -113,26 +112,19 @@ async function refreshSession() {
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-const ACCESS_REFUSED = new Set(['42501', 'PGRST301', 'PGRST302']);
-
-function isAccessRefused(error: PostgrestError): boolean {
-  return ACCESS_REFUSED.has(error.code);
-}
-
 /**
- * The username step's check: the rule on the lower-cased name, then whether a profile has it.
- * Signed out the profiles may not be readable; the name is then checked again by the backend
- * when the account is made (and by `saveUsername` afterwards). Gives an error text or null.
+ * The username step's check: the rule on the lower-cased name, then whether a profile has it
+ * (asked through a narrow procedure, since no table is readable signed out). The backend checks
+ * the name again when the account is made, and `saveUsername` afterwards. Gives an error text or null.
  */
 export async function checkUsernameForSignUp(name: string): Promise<string | null> {
   const lower = name.toLowerCase();
   if (!isUsernameValid(lower)) return messages.account.invalidUsername(lower);
-  const { data, error } = await guarded(() => doesUsernameExist(lower));
-  if (error) {
-    if ('code' in error && isAccessRefused(error as PostgrestError)) return null;
-    return messageOf(error);
-  }
-  if (data && data.length > 0) return messages.account.usernameTaken(lower);
+  const { data, error } = await guarded(() =>
+    supabase.rpc('is_username_available', { arg_username: lower }),
+  );
+  if (error) return messageOf(error);
+  if (data === false) return messages.account.usernameTaken(lower);
   return null;
 }
 
