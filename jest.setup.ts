@@ -159,9 +159,11 @@ jest.mock('react-native-vision-camera', () => {
     React.useImperativeHandle(ref, () => ({ takePhoto }));
     React.useEffect(() => {
       props.onInitialized?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return React.createElement(View, { testID: 'camera-view', ...props });
   });
+  Camera.displayName = 'Camera';
   Camera.getCameraPermissionStatus = jest.fn(() => state.permission);
   Camera.requestCameraPermission = jest.fn(async () => {
     state.permission = state.requestAnswer;
