@@ -156,6 +156,17 @@ describe.each([
   });
 });
 
+it('unfollowing a user never followed stores the pair as not followed', async () => {
+  const [fan, star] = await Promise.all([newUser('never'), newUser('never_star')]);
+  await actAs(fan);
+  await expect(processUnfollow(fan.userId, star.userId)).resolves.toBeFalsy();
+  expect(await followRow(fan, star)).toEqual({
+    is_followed: false,
+    request_status: null,
+    is_blocked: false,
+  });
+});
+
 describe('checkIfPrivateProfile', () => {
   let owner: TestUser;
   let viewer: TestUser;

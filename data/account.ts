@@ -261,7 +261,8 @@ export async function processUnfollow(
     { ...pair, ...state },
     state,
   );
-  if (error) log.warn('unfollow write failed', error);
+  // One line per unfollow with the write's outcome (empty on success).
+  (error ? log.warn : log.info)('what', error);
   return error;
 }
 
