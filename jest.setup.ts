@@ -77,7 +77,9 @@ jest.mock('expo-crypto', () => {
     __esModule: true,
     ...actual,
     digestStringAsync: jest.fn(async (algorithm: string, data: string) =>
-      createHash(String(algorithm).replace('-', '').toLowerCase()).update(data, 'utf8').digest('hex'),
+      createHash(String(algorithm).replace('-', '').toLowerCase())
+        .update(data, 'utf8')
+        .digest('hex'),
     ),
     randomUUID: jest.fn(() => randomUUID()),
   };
@@ -134,7 +136,10 @@ jest.mock('expo-image-picker', () => {
     MediaTypeOptions: { Images: 'Images', All: 'All' },
     launchImageLibraryAsync: jest.fn(next),
     launchCameraAsync: jest.fn(next),
-    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({
+      status: 'granted',
+      granted: true,
+    })),
     __queuePick: (result: unknown) => queue.push(result),
   };
 });
@@ -149,8 +154,26 @@ jest.mock('react-native-vision-camera', () => {
     requestAnswer: 'granted',
     photoPath: '/data/user/0/app/cache/mrousavy-jest.jpg',
     devices: {
-      back: { id: 'back', position: 'back', minZoom: 1, maxZoom: 16, neutralZoom: 1, hasFlash: true, supportsLowLightBoost: true, formats: [] },
-      front: { id: 'front', position: 'front', minZoom: 1, maxZoom: 4, neutralZoom: 2, hasFlash: false, supportsLowLightBoost: false, formats: [] },
+      back: {
+        id: 'back',
+        position: 'back',
+        minZoom: 1,
+        maxZoom: 16,
+        neutralZoom: 1,
+        hasFlash: true,
+        supportsLowLightBoost: true,
+        formats: [],
+      },
+      front: {
+        id: 'front',
+        position: 'front',
+        minZoom: 1,
+        maxZoom: 4,
+        neutralZoom: 2,
+        hasFlash: false,
+        supportsLowLightBoost: false,
+        formats: [],
+      },
     },
     format: { supportsPhotoHdr: true },
   };
