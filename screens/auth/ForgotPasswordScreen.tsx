@@ -51,7 +51,6 @@ export function ForgotPasswordScreen({ route }: AuthScreenProps<'ForgotPassword'
         style={tw`border-b border-gray-200 py-2 text-2xl text-black`}
         value={state.email}
         onChangeText={handleEmailChange}
-        keyboardType="email-address"
         autoCapitalize="none"
         placeholder="you@example.com"
         placeholderTextColor={tailwindGray300}

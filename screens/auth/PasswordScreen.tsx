@@ -49,8 +49,8 @@ export function PasswordScreen({ navigation, route }: AuthScreenProps<'Password'
             setPassword(text);
             setMessage('');
           }}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          autoComplete="password"
+          textContentType="password"
           autoCapitalize="none"
           autoFocus
           secureTextEntry={hidden}
