@@ -102,15 +102,22 @@ export function FindFriendsComponent({
 
   useEffect(() => {
     mounted.current = true;
-    loadCandidates(userId, callingCode, false)
-      .then(apply)
-      .finally(() => mounted.current && setLoading(false));
     return () => {
       mounted.current = false;
     };
-    // Loads once per mount; later changes of the user do not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Loads once per mount, as soon as the signed-in user is known; later changes of the user
+  // do not reload.
+  const loadedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!userId || loadedFor.current) return;
+    loadedFor.current = userId;
+    loadCandidates(userId, callingCode, false)
+      .then(apply)
+      .finally(() => mounted.current && setLoading(false));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
 
   const getContacts = async () => {
     if (matching.current) return;

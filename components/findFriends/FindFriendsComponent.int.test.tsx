@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Contacts from 'expo-contacts';
+
+import { actAs, newUser } from '../../data/appUsers.testkit';
+import { supabase } from '../../data/supabase';
+import { sql } from '../../jest/backendTestkit';
+import { renderScreen } from '../../screens/settings/settings.testkit';
+import { FindFriendsComponent } from './FindFriendsComponent';
+
+// The find-friends list as the activity feed shows it, through the app's client.
+
+const contacts = Contacts as unknown as {
+  __setContacts: (c: unknown[]) => void;
+  __setPermission: (s: string) => void;
+  __setRequestAnswer: (s: string) => void;
+};
+
+function FeedIntroduction({ navigation }: { navigation: { navigate: jest.Mock } }) {
+  return <FindFriendsComponent numTopUsers={3} navigation={navigation} />;
+}
+
+afterEach(async () => {
+  contacts.__setContacts([]);
+  contacts.__setPermission('undetermined');
+  contacts.__setRequestAnswer('granted');
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+});
+
+afterAll(() => supabase.auth.stopAutoRefresh());
+
+describe('find friends in the feed', () => {
+  it('lists at most three top users and links to the leaderboard', async () => {
+    await Promise.all([newUser('fft'), newUser('fft'), newUser('fft'), newUser('fft')]);
+    const me = await newUser('ffme');
+    await actAs(me);
+    const navigation = await renderScreen(FeedIntroduction);
+    await screen.findByText('Follow Top Dorlu Users', {}, { timeout: 10_000 });
+    expect(screen.getAllByTestId(/^friend-/)).toHaveLength(3);
+    fireEvent.press(screen.getByText('Find more top users on the Leaderboard'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Leaderboard');
+  });
+
+  it('asks for contacts on the button; a refusal keeps the button, no matches congratulate', async () => {
+    const me = await newUser('ffme');
+    await actAs(me);
+    contacts.__setRequestAnswer('denied');
+    await renderScreen(FeedIntroduction);
+    const button = await screen.findByText('Find contacts on Dorlu', {}, { timeout: 10_000 });
+    await act(async () => fireEvent.press(button));
+    expect(screen.getByText('Find contacts on Dorlu')).toBeTruthy();
+
+    contacts.__setPermission('granted');
+    contacts.__setContacts([
+      { id: '1', fullName: 'Nobody', emails: [{ address: 'no@x.test' }], phones: [] },
+    ]);
+    await act(async () => fireEvent.press(screen.getByText('Find contacts on Dorlu')));
+    expect(
+      await screen.findByText(
+        "Congratulations! You're the first person in your phone to join Dorlu.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows a pending request as "Requested" and withdraws it on a press', async () => {
+    const [me, priv] = await Promise.all([newUser('ffme'), newUser('ffpriv', true)]);
+    await sql(
+      'insert into public.follows (user_id, followed_user_id, is_followed, request_status) values ($1, $2, true, 0)',
+      [me.userId, priv.userId],
+    );
+    contacts.__setPermission('granted');
+    contacts.__setContacts([
+      { id: '1', fullName: 'Pri', emails: [{ address: priv.email }], phones: [] },
+    ]);
+    await actAs(me);
+    await renderScreen(FeedIntroduction);
+    const [username] = (
+      await sql<{ username: string }>('select username from public.profiles where id = $1', [
+        priv.userId,
+      ])
+    ).map((r) => r.username);
+    const [card] = await screen.findAllByTestId(`follow-${username}`, {}, { timeout: 10_000 });
+    expect(card).toHaveTextContent('Requested');
+    fireEvent.press(card);
+    await waitFor(async () => {
+      const [row] = await sql(
+        'select is_followed, request_status from public.follows where user_id = $1',
+        [me.userId],
+      );
+      expect(row).toEqual({ is_followed: false, request_status: null });
+    });
+    expect(screen.getAllByTestId(`follow-${username}`)[0]).toHaveTextContent('Follow');
+  }, 20_000);
+});
