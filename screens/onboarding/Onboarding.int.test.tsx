@@ -133,7 +133,7 @@ describe('onboarding', () => {
     expect(stored.license_agreement_number).toBe(1);
   }, 40_000);
 
-  it('uploads a picture from the library into the own folder, and skips notifications', async () => {
+  it('uploads a picture from the library, recovers from a failed upload, and skips notifications', async () => {
     const me = await newUser('ob_file');
     const path = await photoFile(`IMG_${uniqueName('p')}.jpg`);
     picker.__queuePick({ canceled: false, assets: [{ uri: `file://${path}` }] });
@@ -149,6 +149,23 @@ describe('onboarding', () => {
         `${me.userId}/${name}`,
       ),
     );
+
+    // The same file again cannot be stored: a toast says so and the choices come back,
+    // with the earlier picture kept. A cancelled pick changes nothing.
+    const toast = jest.spyOn(ToastAndroid, 'show');
+    picker.__queuePick({ canceled: false, assets: [{ uri: `file://${path}` }] });
+    fireEvent.press(screen.getByTestId('edit-picture'));
+    fireEvent.press(await find('choose-image'));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        'Issue uploading image. Please try again!',
+        ToastAndroid.SHORT,
+      ),
+    );
+    expect(await find('choose-image')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('choose-image')));
+    expect(screen.getByTestId('avatar-picture').props.source.uri).toContain(`${me.userId}/${name}`);
+
     fireEvent.press(screen.getByTestId('base-next'));
     fireEvent.press(await find('find-friends-next'));
     fireEvent.press(await find('skip-notifications'));
