@@ -21,9 +21,9 @@ describe('TabBarHeroIcon', () => {
     });
   });
 
-  it('draws nothing for another name', () => {
+  it.each(['search', 'constructor', 'toString'])('draws nothing for %p', (name) => {
     const { toJSON } = render(
-      <TabBarHeroIcon name="search" color="#4b5563" navigation={{ isFocused: () => false }} />,
+      <TabBarHeroIcon name={name} color="#4b5563" navigation={{ isFocused: () => false }} />,
     );
     expect(toJSON()).toBeNull();
   });

@@ -22,8 +22,9 @@ export function TabBarHeroIcon({
   color: string;
   navigation: { isFocused(): boolean };
 }) {
+  // Only the four names of the table; "constructor" and the like draw nothing either.
+  if (!Object.prototype.hasOwnProperty.call(icons, name)) return null;
   const icon = icons[name as HeroIconName];
-  if (!icon) return null;
   const focused = navigation.isFocused();
   return (
     <Ionicons
