@@ -17,7 +17,7 @@ type Row = { key: string; profile: FriendProfile };
 export type FindFriendsComponentProps = {
   /** How many top users are listed. */
   numTopUsers?: number;
-  navigation?: { navigate: (name: 'Leaderboard') => void };
+  navigation?: { navigate(name: 'Leaderboard'): void };
   inOnboarding?: boolean;
 };
 
