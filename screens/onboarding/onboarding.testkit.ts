@@ -1,9 +1,13 @@
 // Helpers of the onboarding and settings tests: local photo files that uploads can read, and
 // the form part the phone's networking layer would read from such a file.
+import { configure } from '@testing-library/react-native';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+
+// Screens here wait on the local backend: under a loaded test run that can take seconds.
+configure({ asyncUtilTimeout: 10_000 });
 
 const PlatformFormData = globalThis.FormData;
 

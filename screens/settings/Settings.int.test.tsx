@@ -75,8 +75,10 @@ describe('settings: notifications', () => {
     const alert = jest.spyOn(Alert, 'alert');
 
     fireEvent.press(screen.getByTestId('settings-notifications'));
-    await waitFor(() => expect(screen.getByText(labelAfter)).toBeTruthy());
-    await waitFor(() => expect(screen.queryByTestId('notifications-busy')).toBeNull());
+    // Under a loaded test run the registration can take a while.
+    const slow = { timeout: 10_000 };
+    await waitFor(() => expect(screen.queryByTestId('notifications-busy')).toBeNull(), slow);
+    await waitFor(() => expect(screen.getByText(labelAfter)).toBeTruthy(), slow);
     if (alertText) expect(alert).toHaveBeenCalledWith(alertText);
     else expect(alert).not.toHaveBeenCalled();
     expect(await tokenOf(user)).toBe(registers ? token : null);

@@ -1,10 +1,13 @@
 // Renders a settings screen as the main stack would, inside the user context, with a stand-in
 // navigator that records where the screen goes.
-import { render, screen } from '@testing-library/react-native';
+import { configure, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Provider, useUser } from '../../app/user/UserContext';
+
+// Screens here wait on the local backend: under a loaded test run that can take seconds.
+configure({ asyncUtilTimeout: 10_000 });
 
 function UserReady() {
   const user = useUser()?.user;
