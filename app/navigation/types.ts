@@ -79,9 +79,9 @@ export type NotesRouteParams = ComposerReturn & {
     | Record<string, never>;
 };
 
-/** Parameters of the in-app camera; the callback receives the taken photo. */
+/** Parameters of the in-app camera; the callback receives the photo's local URI ("file://..."). */
 export type CameraRouteParams = {
-  cameraCallback: (photo: AnyRecord) => void;
+  cameraCallback: (uri: string) => void;
   cameraReturnScreen: string;
   cameraReturnParams?: AnyRecord;
 };
