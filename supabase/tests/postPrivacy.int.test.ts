@@ -87,3 +87,17 @@ it('a quote keeps the quoted post’s own text and score, whatever the client se
     { text: 'Try', rating: null, fires: 2 },
   ]);
 });
+
+it('the followed user reads live follows towards them, not a follower’s ended or blocked row', async () => {
+  const { owner, follower, blocker } = world;
+  const { data } = await owner.client
+    .from('follows')
+    .select('user_id, is_blocked')
+    .eq('followed_user_id', owner.userId);
+  expect(data).toEqual([{ user_id: follower.userId, is_blocked: false }]);
+  const own = await blocker.client
+    .from('follows')
+    .select('is_blocked')
+    .match({ user_id: blocker.userId, followed_user_id: owner.userId });
+  expect(own.data).toEqual([{ is_blocked: true }]);
+});
