@@ -7,7 +7,7 @@ import { useUser } from '../app/user/UserContext';
 import { getTransformedImageUrl, uploadImage } from '../data/images';
 import { createLogger } from '../data/logger';
 import { messages } from '../data/messages';
-import type { CameraParams } from './camera/types';
+import type { CameraRouteParams } from './camera/types';
 import { PressableOpacity } from './PressableOpacity';
 import { showToast } from './showToast';
 import { delay } from './utils';
@@ -37,7 +37,7 @@ export const drawingAvatarPaths = drawingNames.map((name) => `drawings/${name}.p
 /** How long a chosen drawing takes to reach the calling screen. */
 export const DRAWING_DELAY_MS = 200;
 
-type NavigatorToCamera = { navigate: (name: 'Camera', params: CameraParams) => void };
+type NavigatorToCamera = { navigate: (name: 'Camera', params: CameraRouteParams) => void };
 
 export type UploadProfilePictureProps = {
   /** A new picture starts to be prepared. */

@@ -6,12 +6,12 @@ import tw from 'twrnc';
 import { CameraPage } from './CameraPage';
 import type { CameraPagesParamList } from './pages';
 import { PermissionsPage } from './PermissionsPage';
-import type { CameraParams } from './types';
+import type { CameraRouteParams } from './types';
 
 const Pages = createNativeStackNavigator<CameraPagesParamList>();
 
 /** The camera's own two pages: the permission request, then the preview. */
-export function HalbexCamera(params: CameraParams) {
+export function HalbexCamera(params: CameraRouteParams) {
   const status = Camera.getCameraPermissionStatus();
   if (!status) return null;
   return (
@@ -27,7 +27,7 @@ export function HalbexCamera(params: CameraParams) {
   );
 }
 
-type CameraRoute = { route: { params?: Partial<CameraParams> } };
+type CameraRoute = { route: { params?: Partial<CameraRouteParams> } };
 
 /** The screen of the route "Camera": one photo, handed to `cameraCallback`. */
 export function CameraScreen({ route }: CameraRoute) {

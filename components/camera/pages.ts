@@ -1,7 +1,7 @@
-import type { CameraParams } from './types';
+import type { CameraRouteParams } from './types';
 
 /** The two pages inside the camera route. */
 export type CameraPagesParamList = {
   PermissionsPage: undefined;
-  CameraPage: CameraParams | undefined;
+  CameraPage: CameraRouteParams | undefined;
 };

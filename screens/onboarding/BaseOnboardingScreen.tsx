@@ -18,7 +18,7 @@ import type { OnboardingScreenProps } from './types';
 export function BaseOnboardingScreen({ navigation }: OnboardingScreenProps<'Base'>) {
   const user = useUser()?.user;
   const userId = user?.id;
-  const [avatarUrl, setAvatarUrl] = useState('');
+  const [avatar_url, setAvatarUrl] = useState('');
   const [source, setSource] = useState(placeholderAvatarUrl);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -58,7 +58,7 @@ export function BaseOnboardingScreen({ navigation }: OnboardingScreenProps<'Base
     if (saving) return;
     setSaving(true);
     try {
-      await saveAvatar(userId, avatarUrl);
+      await saveAvatar(userId, avatar_url);
       navigation.push('FindFriends', {});
     } finally {
       setSaving(false);

@@ -76,12 +76,17 @@ export function SettingsScreen({
   // The permission status, read when the screen opens (the busy flag starts on).
   useEffect(() => {
     let current = true;
-    readNotificationStatus()
-      .then(
-        (read) => current && setStatus(read),
-        (e: unknown) => log.warn('notification status read failed', e),
-      )
-      .finally(() => current && setBusy(false));
+    const getNotificationsStatusAysnc = async () => {
+      try {
+        const read = await readNotificationStatus();
+        if (current) setStatus(read);
+      } catch (e) {
+        log.warn('notification status read failed', e);
+      } finally {
+        if (current) setBusy(false);
+      }
+    };
+    void getNotificationsStatusAysnc();
     return () => {
       current = false;
     };
