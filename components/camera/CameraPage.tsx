@@ -88,9 +88,10 @@ export function CameraPage({
   const caps = useMemo(() => cameraCapabilities(device, format), [device, format]);
   const { minZoom, maxZoom, neutralZoom } = caps;
 
+  // A new device (a side flip included) starts at its neutral zoom, even when it equals the last.
   useEffect(() => {
     zoom.set(neutralZoom);
-  }, [neutralZoom, zoom]);
+  }, [device, neutralZoom, zoom]);
 
   const onFlip = useCallback(() => setSide((s) => flipSide(s)), []);
 

@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef } from 'react';
 import { AppState, Linking, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import * as Reanimated from 'react-native-reanimated';
 import * as VisionCamera from 'react-native-vision-camera';
 
 import { CameraScreen } from './CameraScreen';
@@ -11,7 +13,12 @@ import { CameraScreen } from './CameraScreen';
 // The camera route inside a stack, as the opener sees it: the platform camera is mocked.
 
 const mock = VisionCamera as unknown as {
-  __camera: { permission: string; requestAnswer: string; photoPath: string };
+  __camera: {
+    permission: string;
+    requestAnswer: string;
+    photoPath: string;
+    devices: Record<'back' | 'front', { neutralZoom: number }>;
+  };
   __takePhoto: jest.Mock;
 };
 
@@ -139,5 +146,39 @@ describe('the camera route', () => {
     expect(cameraCallback).toHaveBeenCalledWith(`file://${mock.__camera.photoPath}`);
     expect(await screen.findByTestId('opener-params')).toHaveTextContent('{"back":"yes"}');
     expect(screen.queryByTestId('camera-page')).toBeNull();
+  });
+
+  it('sets the zoom to the neutral zoom on a side flip, even when both sides share it', async () => {
+    // The platform's shared values keep their value across renders, as on the UI thread.
+    const plain = Reanimated.useSharedValue;
+    const held = jest.spyOn(Reanimated, 'useSharedValue').mockImplementation((init) => {
+      const value = useRef<ReturnType<typeof plain> | null>(null);
+      if (!value.current) value.current = plain(init);
+      return value.current as never;
+    });
+    const front = mock.__camera.devices.front;
+    const frontNeutral = front.neutralZoom;
+    front.neutralZoom = 1;
+    try {
+      openCamera();
+      await screen.findByTestId('camera-page');
+      const zoom = () => screen.getByTestId('camera-view').props.animatedProps.zoom;
+      fireGestureHandler(getByGestureTestId('camera-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1 },
+        { state: State.ACTIVE, scale: 2 },
+        { state: State.END, scale: 2 },
+      ]);
+      fireEvent.press(screen.getByTestId('toggle-hdr'));
+      expect(zoom()).toBe(5.5);
+
+      fireEvent.press(screen.getByTestId('toggle-side'));
+      fireEvent.press(screen.getByTestId('toggle-hdr'));
+      expect(screen.getByTestId('camera-view').props.device.position).toBe('front');
+      expect(zoom()).toBe(1);
+    } finally {
+      front.neutralZoom = frontNeutral;
+      held.mockRestore();
+    }
   });
 });
