@@ -84,6 +84,30 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+// As on the hosted project, the table API and the auth server serve only requests that carry one
+// of the project's keys in the apikey header; the auth server's links (opened from a mail) do not.
+const KEYED_PREFIXES = ['/rest/v1', '/auth/v1'];
+const OPEN_PATHS = new Set(['/auth/v1/verify', '/auth/v1/callback', '/auth/v1/authorize']);
+
+function checkApiKey(req: IncomingMessage, ctx: BackendContext, pathname: string) {
+  const keyed = KEYED_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+  if (!keyed || OPEN_PATHS.has(pathname.replace(/\/+$/, ''))) return;
+  const key = req.headers.apikey;
+  if (typeof key !== 'string' || key === '') {
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  const claims = ctx.verifyJwt(key);
+  if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
+    throw new HttpError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+  }
+}
+
 const ROUTES: [string, (schema: () => SchemaCache) => RouteHandler][] = [
   ['/rest/v1', (schema) => restRoutes(schema)],
   ['/auth/v1', () => authRoutes],
@@ -113,6 +137,7 @@ function createGateway(
       }
       const url = new URL(req.url ?? '/', ctx.publicUrl);
       if (url.pathname === '/local/v1/health') return sendJson(res, 200, { ok: true });
+      checkApiKey(req, ctx, url.pathname);
       for (const [prefix, handler] of routes) {
         if (url.pathname === prefix || url.pathname.startsWith(`${prefix}/`)) {
           await handler(req, res, ctx, url.pathname.slice(prefix.length) || '/', url);

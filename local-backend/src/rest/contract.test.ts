@@ -211,8 +211,19 @@ describe('order, paging, single objects and counts', () => {
       .select('id', { count: 'exact' })
       .eq('author_id', aliceAuthor)
       .limit(1);
-    expect(withRows.count).toBe(3);
+    expect(withRows).toMatchObject({ count: 3, status: 206 });
     expect(withRows.data).toHaveLength(1);
+    const whole = await alice.client
+      .from(t.posts)
+      .select('id', { count: 'exact' })
+      .eq('author_id', aliceAuthor);
+    expect(whole).toMatchObject({ count: 3, status: 200 });
+    const past = await alice.client
+      .from(t.posts)
+      .select('id', { count: 'exact' })
+      .eq('author_id', aliceAuthor)
+      .range(4, 5);
+    expect(past).toMatchObject({ status: 416, error: { code: 'PGRST103' } });
   });
 });
 

@@ -99,6 +99,23 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
 }
 
+/**
+ * The status of a counted read: 206 when the page holds fewer rows than the total, and a 416 for
+ * an offset past the end. Uncounted reads are 200.
+ */
+function rangeStatus(offset: number, n: number, total: number | undefined): number {
+  if (total === undefined) return 200;
+  if (offset > total) {
+    throw restError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  return n < total ? 206 : 200;
+}
+
 function reply(
   res: ServerResponse,
   status: number,
@@ -117,6 +134,14 @@ function firstOf(body: string): string {
   return JSON.stringify(JSON.parse(body)[0]);
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw restError(400, 'PGRST100', `"failed to parse path" (${segment})`);
+  }
+}
+
 export function restRoutes(schema: () => SchemaCache): RouteHandler {
   return async (req, res, ctx, path, url) => {
     const claims = requestClaims(req, ctx);
@@ -126,7 +151,7 @@ export function restRoutes(schema: () => SchemaCache): RouteHandler {
     const segments = path
       .split('/')
       .filter(Boolean)
-      .map((s) => decodeURIComponent(s));
+      .map(decodeSegment);
     const method = req.method ?? 'GET';
     const cache = schema();
     try {
@@ -167,16 +192,18 @@ async function tableRequest(
       async (client) => (await client.query(sql, params.values)).rows[0] as Result,
       { readOnly: true },
     );
-    const range = contentRange(query.offsets.get('') ?? 0, row.n, row.total);
+    const offset = query.offsets.get('') ?? 0;
+    const range = contentRange(offset, row.n, row.total);
     if (object && row.n !== 1) throw notOneRow(row.n);
+    const status = rangeStatus(offset, row.n, row.total);
     const headers = { 'content-range': range };
-    if (method === 'HEAD') return reply(res, 200, null, headers);
+    if (method === 'HEAD') return reply(res, status, null, headers);
     if (object)
-      return reply(res, 200, firstOf(row.body), {
+      return reply(res, status, firstOf(row.body), {
         ...headers,
         'content-type': `${OBJECT}; charset=utf-8`,
       });
-    return reply(res, 200, row.body, headers);
+    return reply(res, status, row.body, headers);
   }
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
     if (query.limits.size > 0 || query.offsets.size > 0) {
@@ -419,16 +446,20 @@ async function callFunction(
     { readOnly: read },
   );
   const headers: Record<string, string> = {};
-  if (rowsOf || fn.returnsSet)
-    headers['content-range'] = contentRange(query.offsets.get('') ?? 0, result.n, result.total);
+  let status = 200;
+  if (rowsOf || fn.returnsSet) {
+    const offset = query.offsets.get('') ?? 0;
+    headers['content-range'] = contentRange(offset, result.n, result.total);
+    status = rangeStatus(offset, result.n, result.total);
+  }
   if (fn.returnType === 'void' && !fn.returnsSet) return reply(res, 204, null, headers);
-  if (method === 'HEAD') return reply(res, 200, null, headers);
+  if (method === 'HEAD') return reply(res, status, null, headers);
   let body = result.body ?? 'null';
   if (rowsOf && (!fn.returnsSet || object)) body = result.n > 0 ? firstOf(body) : 'null';
   else if (object && fn.returnsSet) body = firstOf(body);
   reply(
     res,
-    200,
+    status,
     body,
     object ? { ...headers, 'content-type': `${OBJECT}; charset=utf-8` } : headers,
   );

@@ -138,15 +138,40 @@ describe('tokens', () => {
       () => signJwt({ role: 'postgres', exp: now() + 60 }, backendEnv.jwtSecret),
       'JWT role is not allowed',
     ],
-    ['no token at all', () => '', 'No API key found in request'],
   ])('%s is refused with 401', async (_name, token, message) => {
-    const value = token();
-    const headers: Record<string, string> = value
-      ? { apikey: value, authorization: `Bearer ${value}` }
-      : {};
-    const res = await fetch(`${backendEnv.url}/rest/v1/${t.posts}?select=title`, { headers });
+    const res = await rest(`${t.posts}?select=title`, {
+      headers: { authorization: `Bearer ${token()}` },
+    });
     expect(res.status).toBe(401);
     expect((await res.json()).message).toBe(message);
+  });
+
+  const userToken = async () =>
+    (await alice.client.auth.getSession()).data.session?.access_token ?? 'missing';
+  it.each([
+    ['none', async () => undefined, 'No API key found in request'],
+    ['a forged key', async () => signJwt({ role: 'anon' }, 'not-the-secret'), 'Invalid API key'],
+    ['a user token', userToken, 'Invalid API key'],
+  ])('the table API and the auth server refuse %s as apikey', async (_name, key, message) => {
+    const value = await key();
+    const headers: Record<string, string> = value ? { apikey: value } : {};
+    for (const path of [`/rest/v1/${t.posts}?select=title`, '/auth/v1/settings']) {
+      const res = await fetch(`${backendEnv.url}${path}`, {
+        headers: { ...headers, authorization: `Bearer ${backendEnv.serviceKey}` },
+      });
+      expect({ path, status: res.status, message: (await res.json()).message }).toEqual({
+        path,
+        status: 401,
+        message,
+      });
+    }
+  });
+
+  it("keeps the auth server's mail links open without a key", async () => {
+    const res = await fetch(`${backendEnv.url}/auth/v1/verify?token=nope&type=recovery`, {
+      redirect: 'manual',
+    });
+    expect(res.status).not.toBe(401);
   });
 
   it('a client with an expired session gets PGRST301', async () => {
