@@ -89,6 +89,14 @@ describe('select with embedded resources', () => {
       .eq(`${t.authors}.name`, `bob-${prefix}`);
     expect(error).toBeNull();
     expect(data).toEqual([{ title: 'delta a b+c', [t.authors]: { name: `bob-${prefix}` } }]);
+    const aliased = await anonClient()
+      .from(t.posts)
+      .select(`title, by:${t.authors}!inner(name)`)
+      .eq('by.name', `bob-${prefix}`);
+    expect(aliased).toMatchObject({
+      error: null,
+      data: [{ title: 'delta a b+c', by: { name: `bob-${prefix}` } }],
+    });
   });
 
   it('without !inner a filter on the embedded resource only empties it', async () => {

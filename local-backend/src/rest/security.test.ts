@@ -208,6 +208,12 @@ describe('the HTTP boundary', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  it('answers a malformed path with a 400, not a fault', async () => {
+    const res = await rest('%E0%A4%A');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST100' });
+  });
+
   it('refuses a body over the limit with 413', async () => {
     const res = await rest(t.posts, {
       method: 'POST',
