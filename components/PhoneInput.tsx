@@ -7,6 +7,17 @@ import { tailwindGray300 } from './colors';
 /** The country record of the picker. */
 export type PickerCountry = Country;
 
+/** The country the phone screens start with. */
+export const unitedStates = {
+  cca2: 'US',
+  callingCode: ['1'],
+  currency: ['USD'],
+  region: 'Americas',
+  subregion: 'North America',
+  flag: 'flag-us',
+  name: 'United States',
+} as PickerCountry;
+
 export type PhoneInputProps = {
   /** ISO 3166-1 two-letter code of the selected country. */
   countryCode: string;

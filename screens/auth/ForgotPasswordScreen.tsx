@@ -5,9 +5,9 @@ import tw from 'twrnc';
 import { tailwindGray300 } from '../../components/colors';
 import { sendPasswordResetMail } from './authData';
 import { FormScreen, Heading, PrimaryButton, ResultLine } from './form';
-import { showAlert } from './showAlert';
+import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
-import { usePressOnce } from './usePressOnce';
+import { usePressOnce } from '../../components/usePressOnce';
 
 /** Asks the backend to mail a password-reset link. */
 export function ForgotPasswordScreen({ route }: AuthScreenProps<'ForgotPassword'>) {

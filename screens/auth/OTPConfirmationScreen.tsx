@@ -7,7 +7,7 @@ import { messages } from '../../data/messages';
 import { errorAsText, sendSignInCode, verifySignInCode } from './authData';
 import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
 import type { AuthScreenProps } from './types';
-import { usePressOnce } from './usePressOnce';
+import { usePressOnce } from '../../components/usePressOnce';
 
 /** The log-in code sent by SMS. */
 export function OTPConfirmationScreen({ route }: AuthScreenProps<'OTPConfirmation'>) {

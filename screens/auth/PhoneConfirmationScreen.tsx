@@ -6,9 +6,9 @@ import { tailwindGray300 } from '../../components/colors';
 import { toFullPhoneNumber } from '../../data/phone';
 import { errorAsText, resendSignUpCode, verifySignUpCode } from './authData';
 import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
-import { showAlert } from './showAlert';
+import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
-import { usePressOnce } from './usePressOnce';
+import { usePressOnce } from '../../components/usePressOnce';
 
 /** Sign-up by phone, step 4: the SMS code brings the session. */
 export function PhoneConfirmationScreen({ route }: AuthScreenProps<'PhoneConfirmation'>) {

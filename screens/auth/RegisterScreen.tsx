@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 import tw from 'twrnc';
 
-import { PhoneInput, type PickerCountry } from '../../components/PhoneInput';
+import { PhoneInput, type PickerCountry, unitedStates } from '../../components/PhoneInput';
 import { tailwindGray300 } from '../../components/colors';
 import { isEmailValid } from '../../data/account';
 import { messages } from '../../data/messages';
 import { isValidPhone, toFullPhoneNumber, toNationalNumber } from '../../data/phone';
 import { signUpWithEmail, signUpWithPhone } from './authData';
 import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
-import { callingCodeText, unitedStates } from './phoneForm';
-import { showAlert } from './showAlert';
+import { callingCodeText } from './phoneForm';
+import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
-import { usePressOnce } from './usePressOnce';
+import { usePressOnce } from '../../components/usePressOnce';
 
 type Method = 'phone' | 'email';
 

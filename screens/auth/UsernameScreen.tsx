@@ -5,7 +5,7 @@ import { tailwindGray300 } from '../../components/colors';
 import { checkUsernameForSignUp } from './authData';
 import { FormScreen, Heading, MessageLine, PrimaryButton, fieldStyle } from './form';
 import type { AuthScreenProps } from './types';
-import { usePressOnce } from './usePressOnce';
+import { usePressOnce } from '../../components/usePressOnce';
 
 /** Sign-up, step 1: the username. */
 export function UsernameScreen({ navigation }: AuthScreenProps<'Username'>) {

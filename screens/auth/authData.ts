@@ -1,10 +1,6 @@
 import type { AuthError } from '@supabase/supabase-js';
 
-import {
-  changeUsername,
-  isUsernameValid,
-  updateProfileColumns,
-} from '../../data/account';
+import { changeUsername, isUsernameValid, updateProfileColumns } from '../../data/account';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { supabase } from '../../data/supabase';

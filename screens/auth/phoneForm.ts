@@ -1,16 +1,5 @@
 import type { PickerCountry } from '../../components/PhoneInput';
 
-/** The country the phone screens start with. */
-export const unitedStates: PickerCountry = {
-  cca2: 'US',
-  callingCode: ['1'],
-  currency: ['USD'],
-  region: 'Americas',
-  subregion: 'North America',
-  flag: 'flag-us',
-  name: 'United States',
-};
-
 /** A picker record's calling codes as one text, joined by ",". */
 export function callingCodeText(country: Pick<PickerCountry, 'callingCode'>): string {
   return country.callingCode.join(',');

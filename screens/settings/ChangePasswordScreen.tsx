@@ -1,12 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 import tw from 'twrnc';
+
+import { usePressOnce } from '../../components/usePressOnce';
 
 import { Button } from '../../components/Button';
 import { tailwindGray300 } from '../../components/colors';
 import { hiddenMessage, updatePassword, type FieldMessage } from './passwordChange';
-import { showAlert } from './systemAlert';
+import { showAlert } from '../../components/systemAlert';
 
 function Message({ message, testID }: { message: FieldMessage; testID: string }) {
   if (!message.shown) return null;
@@ -44,21 +46,14 @@ export function ChangePasswordScreen() {
   const [currentMessage, setCurrentMessage] = useState<FieldMessage>(hiddenMessage);
   const [newMessage, setNewMessage] = useState<FieldMessage>(hiddenMessage);
   const [visible, setVisible] = useState(false);
-  const running = useRef(false);
   const toggle = () => setVisible((v) => !v);
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const outcome = await updatePassword(form);
-      if (outcome.kind === 'noIdentifier') showAlert('', 'User auth error');
-      else if (outcome.kind === 'currentPassword') setCurrentMessage(outcome.message);
-      else setNewMessage(outcome.message);
-    } finally {
-      running.current = false;
-    }
-  };
+  const save = usePressOnce(async () => {
+    const outcome = await updatePassword(form);
+    if (outcome.kind === 'noIdentifier') showAlert('', 'User auth error');
+    else if (outcome.kind === 'currentPassword') setCurrentMessage(outcome.message);
+    else setNewMessage(outcome.message);
+  });
 
   return (
     <Pressable style={tw`flex-1 bg-white p-6`} onPress={Keyboard.dismiss} accessible={false}>

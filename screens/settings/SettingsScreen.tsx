@@ -1,8 +1,10 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import tw from 'twrnc';
+
+import { useOneAtATime } from '../../components/usePressOnce';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { useUser } from '../../app/user/UserContext';
@@ -17,7 +19,7 @@ import {
   signOut,
   type NotificationStatus,
 } from './settingsData';
-import { confirmDialog, showAlert } from './systemAlert';
+import { confirmDialog, showAlert } from '../../components/systemAlert';
 
 const log = createLogger('settings');
 
@@ -71,7 +73,6 @@ export function SettingsScreen({
   const userId = useUser()?.user?.id;
   const [status, setStatus] = useState<NotificationStatus>('undetermined');
   const [busy, setBusy] = useState(true);
-  const running = useRef(false);
 
   // The permission status, read when the screen opens (the busy flag starts on).
   useEffect(() => {
@@ -93,15 +94,7 @@ export function SettingsScreen({
   }, []);
 
   // One account action at a time: a second press while one runs is ignored.
-  const once = (action: () => Promise<void>) => async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await action();
-    } finally {
-      running.current = false;
-    }
-  };
+  const once = useOneAtATime();
 
   const pressNotifications = once(async () => {
     if (status === 'denied') {

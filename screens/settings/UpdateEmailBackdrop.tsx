@@ -1,6 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import tw from 'twrnc';
+
+import { usePressOnce } from '../../components/usePressOnce';
 
 import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
@@ -13,23 +15,15 @@ export function UpdateEmailBackdrop() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const running = useRef(false);
-
-  const saveEmail = async () => {
-    if (running.current) return;
+  const saveEmail = usePressOnce(async () => {
     if (!email || email === (user?.email ?? '')) return;
-    running.current = true;
-    try {
-      const failure = await requestEmailChange(email);
-      if (failure) {
-        setError(failure);
-        return;
-      }
-      setSuccess(`Click the confirmation sent to ${email} to complete your email change.`);
-    } finally {
-      running.current = false;
+    const failure = await requestEmailChange(email);
+    if (failure) {
+      setError(failure);
+      return;
     }
-  };
+    setSuccess(`Click the confirmation sent to ${email} to complete your email change.`);
+  });
 
   return (
     <View style={tw`p-6`}>

@@ -1,27 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import tw from 'twrnc';
+
+import { useOneAtATime } from '../../components/usePressOnce';
 
 import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
 import { tailwindGray300 } from '../../components/colors';
-import { PhoneInput, type PickerCountry } from '../../components/PhoneInput';
+import { PhoneInput, type PickerCountry, unitedStates } from '../../components/PhoneInput';
 import {
   confirmPhoneChange,
   phoneChangeNumbers,
   requestPhoneChange,
   resendPhoneCode,
 } from './loginChange';
-
-const unitedStates = {
-  cca2: 'US',
-  callingCode: ['1'],
-  currency: ['USD'],
-  region: 'Americas',
-  subregion: 'North America',
-  flag: 'flag-us',
-  name: 'United States',
-} as unknown as PickerCountry;
 
 /** Changes the log-in number in two steps: the number, then the texted code. */
 export function UpdatePhoneNumberBackdrop() {
@@ -33,19 +25,10 @@ export function UpdatePhoneNumberBackdrop() {
   const [success, setSuccess] = useState('');
   const [countryCode, setCountryCode] = useState('US');
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
-  const running = useRef(false);
 
   const numbers = () => phoneChangeNumbers(phoneNumber, country.callingCode);
 
-  const once = (action: () => Promise<void>) => async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await action();
-    } finally {
-      running.current = false;
-    }
-  };
+  const once = useOneAtATime();
 
   const pressNextForConfirmationCode = once(async () => {
     const { full } = numbers();

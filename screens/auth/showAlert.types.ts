@@ -1,2 +1,0 @@
-/** Shows a system alert with the text and an OK button. */
-export type ShowAlert = (text: string) => void;
