@@ -46,6 +46,7 @@ export const messages = {
   },
   onboarding: {
     pickerFailed: 'Could not open your photos. Please try again!',
+    avatarSaveFailed: 'Your picture could not be saved. Please try again!',
     finishFailed: "We couldn't finish setting up your account. Please try again!",
     registrationFailed: 'Notifications could not be turned on. Please try again, or skip.',
     findFriendsFailed: 'Could not load suggestions right now.',

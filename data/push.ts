@@ -1,7 +1,7 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
-import { Alert } from 'react-native';
 
+import { showAlert } from '../components/systemAlert';
 import { updateProfileColumns } from './account';
 import { createLogger } from './logger';
 import { settings } from './settings';
@@ -29,7 +29,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
   );
 
   if (!Device.isDevice) {
-    Alert.alert('Must use physical device for Push Notifications');
+    showAlert('Must use physical device for Push Notifications');
     return undefined;
   }
 

@@ -17,6 +17,7 @@ import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images'
 import { messages } from '../../data/messages';
 import { Button } from '../Button';
 import { showToast } from '../showToast';
+import { usePressOnce } from '../usePressOnce';
 
 /** The picture of a suggested account: its avatar at 100 by 100, or the placeholder. */
 export function friendAvatarSource(avatarUrl?: string | null): string {
@@ -33,7 +34,8 @@ export function AddFriendCard({ profile }: { profile: FriendProfile }) {
     profile.request_status ?? HalbexFollowRequestStatus.Unfollowed,
   );
 
-  const handleFollow = async () => {
+  // A press while the last write waits is ignored: it would undo the follow before it landed.
+  const handleFollow = usePressOnce(async () => {
     const user = context?.user;
     if (!user) return;
     const before = state;
@@ -55,7 +57,7 @@ export function AddFriendCard({ profile }: { profile: FriendProfile }) {
       return;
     }
     void context?.refetchProfile();
-  };
+  });
 
   return (
     <View testID={`friend-${profile.username}`} style={tw`flex-row items-center py-2`}>
@@ -71,7 +73,7 @@ export function AddFriendCard({ profile }: { profile: FriendProfile }) {
       <Button
         testID={`follow-${profile.username}`}
         title={renderFollowButtonText(state)}
-        onPress={() => void handleFollow()}
+        onPress={handleFollow}
         pressableStyle={`rounded-lg px-4 py-2 ${renderFollowButtonStyling(state) ?? ''}`}
         textStyle={`font-semibold ${renderFollowTextStyling(state) ?? ''}`}
       />

@@ -63,6 +63,37 @@ describe('find friends in the feed', () => {
     ).toBeTruthy();
   });
 
+  it('ignores a second press on a follow button while the follow is written', async () => {
+    const [me, pub] = await Promise.all([newUser('ffme'), newUser('ffpub')]);
+    contacts.__setPermission('granted');
+    contacts.__setContacts([
+      { id: '1', fullName: 'Pub', emails: [{ address: pub.email }], phones: [] },
+    ]);
+    await actAs(me);
+    await renderScreen(FeedIntroduction);
+    const [username] = (
+      await sql<{ username: string }>('select username from public.profiles where id = $1', [
+        pub.userId,
+      ])
+    ).map((r) => r.username);
+    const [card] = await screen.findAllByTestId(`follow-${username}`, {}, { timeout: 10_000 });
+    fireEvent.press(card);
+    fireEvent.press(screen.getAllByTestId(`follow-${username}`)[0]);
+    const followRow = async () =>
+      (
+        await sql(
+          'select is_followed, request_status from public.follows where user_id = $1 and followed_user_id = $2',
+          [me.userId, pub.userId],
+        )
+      )[0];
+    await waitFor(async () =>
+      expect(await followRow()).toEqual({ is_followed: true, request_status: 2 }),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await followRow()).toEqual({ is_followed: true, request_status: 2 });
+    expect(screen.getAllByTestId(`follow-${username}`)[0]).toHaveTextContent('Following');
+  }, 20_000);
+
   it('shows a pending request as "Requested" and withdraws it on a press', async () => {
     const [me, priv] = await Promise.all([newUser('ffme'), newUser('ffpriv', true)]);
     await sql(

@@ -9,6 +9,7 @@ import { findFriends, userCallingCode, type FriendProfile } from '../../data/fin
 import { messages } from '../../data/messages';
 import { Button } from '../Button';
 import { PressableOpacity } from '../PressableOpacity';
+import { usePressOnce } from '../usePressOnce';
 import { AddFriendCard } from './AddFriendCard';
 import { contactsGranted, readPhoneContacts } from './contacts';
 
@@ -80,7 +81,6 @@ export function FindFriendsComponent({
   const [top, setTop] = useState<FriendProfile[]>([]);
   const [matches, setMatches] = useState<FriendProfile[]>([]);
   const [contactsRead, setContactsRead] = useState(false);
-  const matching = useRef(false);
   const mounted = useRef(true);
 
   const userId = user?.id;
@@ -119,15 +119,9 @@ export function FindFriendsComponent({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
-  const getContacts = async () => {
-    if (matching.current) return;
-    matching.current = true;
-    try {
-      apply(await loadCandidates(userId, callingCode, true));
-    } finally {
-      matching.current = false;
-    }
-  };
+  const getContacts = usePressOnce(async () => {
+    apply(await loadCandidates(userId, callingCode, true));
+  });
 
   if (loading) {
     return (
@@ -150,7 +144,7 @@ export function FindFriendsComponent({
       ) : (
         <Button
           testID="find-contacts"
-          onPress={() => void getContacts()}
+          onPress={getContacts}
           pressableStyle="my-3 flex-row items-center justify-center rounded-lg bg-blue-400 p-3"
         >
           <MaterialIcons name="people" size={22} color="white" />

@@ -9,8 +9,11 @@ import { Backdrop } from '../../components/Backdrop';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { PressableOpacity } from '../../components/PressableOpacity';
+import { showToast } from '../../components/showToast';
 import { UploadProfilePicture } from '../../components/UploadProfilePicture';
+import { usePressOnce } from '../../components/usePressOnce';
 import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { messages } from '../../data/messages';
 import { readStoredAvatar, saveAvatar } from './onboardingData';
 import type { OnboardingScreenProps } from './types';
 
@@ -40,6 +43,18 @@ export function BaseOnboardingScreen({ navigation }: OnboardingScreenProps<'Base
     };
   }, [user, userId]);
 
+  // The step is left only once the picture is stored; a failed write keeps the user here.
+  const pressNext = usePressOnce(async () => {
+    if (!userId) return;
+    setSaving(true);
+    try {
+      if (await saveAvatar(userId, avatar_url)) navigation.push('FindFriends', {});
+      else showToast(messages.onboarding.avatarSaveFailed);
+    } finally {
+      setSaving(false);
+    }
+  });
+
   if (!userId) return <LoadingScreen screenSource="App" />;
 
   const startAvatarUpload = () => {
@@ -53,17 +68,6 @@ export function BaseOnboardingScreen({ navigation }: OnboardingScreenProps<'Base
     setUploading(false);
   };
   const failAvatarUpload = () => setUploading(false);
-
-  const pressNext = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await saveAvatar(userId, avatar_url);
-      navigation.push('FindFriends', {});
-    } finally {
-      setSaving(false);
-    }
-  };
 
   const hasPicture = source !== placeholderAvatarUrl;
   return (
@@ -101,7 +105,7 @@ export function BaseOnboardingScreen({ navigation }: OnboardingScreenProps<'Base
           testID="base-next"
           title="Next"
           disabled={!hasPicture || saving}
-          onPress={() => void pressNext()}
+          onPress={pressNext}
           pressableStyle={`items-center rounded-full p-4 ${hasPicture ? 'bg-blue-400' : 'bg-gray-200'}`}
           textStyle={`text-lg font-semibold ${hasPicture ? 'text-white' : 'text-blue-400'}`}
         />

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { usePressOnce } from '../../components/usePressOnce';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { registerForPushNotificationsAsync } from '../../data/push';
@@ -22,32 +23,27 @@ export function EnableNotificationsScreen() {
   const userId = useUser()?.user?.id;
   const [finishing, setFinishing] = useState(false);
   const [error, setError] = useState('');
-  const busy = useRef(false);
 
-  const pressNext = async (register: boolean) => {
-    if (busy.current || !userId) return;
-    busy.current = true;
+  // One lock for both buttons: a press while the other's run waits is ignored.
+  const pressNext = usePressOnce(async (register: boolean) => {
+    if (!userId) return;
     setError('');
-    try {
-      if (register) {
-        try {
-          await registerForPushNotificationsAsync();
-        } catch (e) {
-          log.warn('push registration failed', e);
-          setError(messages.onboarding.registrationFailed);
-          return;
-        }
+    if (register) {
+      try {
+        await registerForPushNotificationsAsync();
+      } catch (e) {
+        log.warn('push registration failed', e);
+        setError(messages.onboarding.registrationFailed);
+        return;
       }
-      setFinishing(true);
-      const done = await finishOnboarding(userId);
-      if (!done) {
-        setFinishing(false);
-        setError(messages.onboarding.finishFailed);
-      }
-    } finally {
-      busy.current = false;
     }
-  };
+    setFinishing(true);
+    const done = await finishOnboarding(userId);
+    if (!done) {
+      setFinishing(false);
+      setError(messages.onboarding.finishFailed);
+    }
+  });
 
   if (finishing) return <LoadingScreen screenSource="App" />;
 
@@ -71,14 +67,14 @@ export function EnableNotificationsScreen() {
       <Button
         testID="enable-notifications"
         title="Enable notifications"
-        onPress={() => void pressNext(true)}
+        onPress={() => pressNext(true)}
         pressableStyle="w-full items-center rounded-full bg-blue-400 p-4"
         textStyle="text-lg font-semibold text-white"
       />
       <Button
         testID="skip-notifications"
         title="Skip"
-        onPress={() => void pressNext(false)}
+        onPress={() => pressNext(false)}
         pressableStyle="mb-6 mt-2 w-full items-center p-4"
         textStyle="text-lg text-gray-600"
       />

@@ -212,6 +212,48 @@ describe('onboarding', () => {
     expect(screen.queryByTestId('camera-page')).toBeNull();
   }, 30_000);
 
+  it('stays on the picture step with a message when the picture cannot be stored', async () => {
+    const me = await newUser('ob_save');
+    await sql("update public.profiles set avatar_url = 'drawings/sushi.png' where id = $1", [
+      me.userId,
+    ]);
+    await startOnboarding(me);
+    await waitFor(() => expect(screen.getByTestId('base-next')).not.toBeDisabled());
+
+    // The network drops the first profile write; a second press meanwhile sends nothing more.
+    const platformFetch = globalThis.fetch;
+    let profileWrites = 0;
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method === 'PATCH' && String(input).includes('/rest/v1/profiles')) {
+          profileWrites += 1;
+          if (profileWrites === 1) return Promise.reject(new TypeError('Network request failed'));
+        }
+        return platformFetch(input, init);
+      });
+    const toast = jest.spyOn(ToastAndroid, 'show');
+    try {
+      fireEvent.press(screen.getByTestId('base-next'));
+      fireEvent.press(screen.getByTestId('base-next'));
+      await waitFor(() =>
+        expect(toast).toHaveBeenCalledWith(
+          'Your picture could not be saved. Please try again!',
+          ToastAndroid.SHORT,
+        ),
+      );
+      expect(profileWrites).toBe(1);
+      expect(screen.queryByTestId('find-friends-next')).toBeNull();
+      expect(screen.getByTestId('base-next')).not.toBeDisabled();
+
+      fireEvent.press(screen.getByTestId('base-next'));
+      expect(await find('find-friends-next')).toBeTruthy();
+      expect(profileWrites).toBe(2);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  }, 30_000);
+
   it('keeps the step open with a message when registration fails, and on an emulator goes on', async () => {
     const me = await newUser('ob_fail');
     jest.mocked(Notifications.getExpoPushTokenAsync).mockRejectedValueOnce(new Error('no relay'));

@@ -19,10 +19,11 @@ export async function readStoredAvatar(userId: string): Promise<string | null> {
   return path ? path : null;
 }
 
-/** Stores the chosen picture in the profile. */
-export async function saveAvatar(userId: string, avatarPath: string): Promise<void> {
+/** Stores the chosen picture in the profile; gives whether the write went through. */
+export async function saveAvatar(userId: string, avatarPath: string): Promise<boolean> {
   const { error } = await updateProfileColumns(userId, { avatar_url: avatarPath });
   if (error) log.warn('picture write failed', error);
+  return !error;
 }
 
 /**
