@@ -148,6 +148,17 @@ describe('the camera route', () => {
     expect(screen.queryByTestId('camera-page')).toBeNull();
   });
 
+  it('takes one photo when the button is tapped again while the first is being taken', async () => {
+    openCamera();
+    await screen.findByTestId('camera-page');
+    await act(async () => {
+      capture();
+      capture();
+    });
+    expect(mock.__takePhoto).toHaveBeenCalledTimes(1);
+    expect(cameraCallback).toHaveBeenCalledTimes(1);
+  });
+
   it('sets the zoom to the neutral zoom on a side flip, even when both sides share it', async () => {
     // The platform's shared values keep their value across renders, as on the UI thread.
     const plain = Reanimated.useSharedValue;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, type RefObject } from 'react';
+import { memo, useEffect, type RefObject } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, {
@@ -12,6 +12,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import type { Camera, PhotoFile } from 'react-native-vision-camera';
 
 import { createLogger } from '../../data/logger';
+import { usePressOnce } from '../usePressOnce';
 import { CAPTURE_BUTTON_SIZE } from './constants';
 
 const log = createLogger('camera');
@@ -59,9 +60,8 @@ function CaptureButton({
     scale.set(withSpring(enabled ? 0.9 : 0.6, SPRING));
   }, [enabled, opacity, scale]);
 
-  const takePhoto = useCallback(() => {
-    void capturePhoto({ camera, flash, onMediaCaptured });
-  }, [camera, flash, onMediaCaptured]);
+  // A tap while the last photo is still being taken is ignored: it would hand back a second one.
+  const takePhoto = usePressOnce(() => capturePhoto({ camera, flash, onMediaCaptured }));
 
   const tap = Gesture.Tap()
     .withTestId('capture-tap')
