@@ -48,7 +48,7 @@ function port(flags: Flags, key: string, fallback: number): number {
 /** What a running backend writes into its data folder, for the other commands. */
 export type Runtime = { url: string; googleUrl: string; databaseUrl: string; pid: number };
 
-export function readRuntime(dataDir: string): Runtime {
+function readRuntime(dataDir: string): Runtime {
   const file = path.join(dataDir, 'runtime.json');
   if (!existsSync(file)) {
     throw new Error(`No backend is running on ${dataDir}; start one with "npm run backend"`);

@@ -6,7 +6,7 @@ import type { Client } from 'pg';
 export type MigrationReport = { applied: string[]; skipped: string[]; changed: string[] };
 
 /** The bootstrap files (local only) and the migrations, in the order they apply. */
-export function migrationFiles(root: string): { name: string; file: string }[] {
+function migrationFiles(root: string): { name: string; file: string }[] {
   const list = (dir: string, prefix: string) =>
     existsSync(dir)
       ? readdirSync(dir)

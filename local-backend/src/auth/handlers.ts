@@ -28,7 +28,9 @@ import {
   hashPassword,
   identifierTaken,
   insertUser,
+  type NewUser,
   passwordMatches,
+  type UserRow,
   userJson,
 } from './users';
 import { applyVerification, verifyType } from './verification';
@@ -103,19 +105,12 @@ export const signup: Handler = async (call) => {
     return transaction(ctx, async (tx) => {
       const existing = await findUserBy(tx, { email: address }, true);
       if (existing?.email_confirmed_at) throw userAlreadyExists();
-      const user = existing
-        ? await resetPendingSignup(
-            tx,
-            existing.id,
-            password,
-            mergeMetadata(existing.raw_user_meta_data, data),
-          )
-        : await insertUser(tx, {
-            email: address,
-            password,
-            userMetadata: data,
-            emailConfirmed: ctx.settings.emailAutoConfirm,
-          });
+      const user = await signupUser(tx, existing, {
+        email: address,
+        password,
+        userMetadata: data,
+        emailConfirmed: ctx.settings.emailAutoConfirm,
+      });
       if (ctx.settings.emailAutoConfirm) {
         await tx.query(
           'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
@@ -138,31 +133,27 @@ export const signup: Handler = async (call) => {
   return transaction(ctx, async (tx) => {
     const existing = await findUserBy(tx, { phone: number }, true);
     if (existing?.phone_confirmed_at) throw userAlreadyExists();
-    const user = existing
-      ? await resetPendingSignup(
-          tx,
-          existing.id,
-          password,
-          mergeMetadata(existing.raw_user_meta_data, data),
-        )
-      : await insertUser(tx, { phone: number, password, userMetadata: data });
+    const user = await signupUser(tx, existing, { phone: number, password, userMetadata: data });
     await sendSmsCode(ctx, tx, { userId: user.id, purpose: 'sms', phone: number });
     return userJson((await findUserById(tx, user.id))!);
   });
 };
 
-/** A sign-up again for an account whose identifier was never confirmed takes the new password. */
-async function resetPendingSignup(
+/**
+ * The account of a sign-up: a new one, or the account whose identifier was never confirmed, which
+ * takes the new password and the merged metadata.
+ */
+async function signupUser(
   tx: Tx,
-  userId: string,
-  password: string,
-  metadata: Record<string, unknown>,
-) {
+  existing: UserRow | undefined,
+  fields: NewUser & { password: string; userMetadata: Record<string, unknown> },
+): Promise<UserRow> {
+  if (!existing) return insertUser(tx, fields);
   await tx.query(
     `update auth.users set encrypted_password = ${hashPassword(2)}, raw_user_meta_data = $3 where id = $1`,
-    [userId, password, metadata],
+    [existing.id, fields.password, mergeMetadata(existing.raw_user_meta_data, fields.userMetadata)],
   );
-  return (await findUserById(tx, userId))!;
+  return (await findUserById(tx, existing.id))!;
 }
 
 export const token: Handler = async (call) => {

@@ -146,13 +146,8 @@ export async function refreshSession(
   };
 }
 
-/** The signed-in caller of a request: a valid user token whose session and account still exist. */
-export async function requireUser(
-  ctx: BackendContext,
-  tx: Tx,
-  req: IncomingMessage,
-  lock = false,
-): Promise<{ user: UserRow; claims: JwtClaims }> {
+/** The claims of the request's bearer token; a missing or invalid token is refused. */
+function verifiedClaims(ctx: BackendContext, req: IncomingMessage): JwtClaims {
   const token = bearerToken(req);
   if (!token)
     throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -164,6 +159,17 @@ export async function requireUser(
       'invalid JWT: unable to parse or verify signature, token is expired or invalid',
     );
   }
+  return claims;
+}
+
+/** The signed-in caller of a request: a valid user token whose session and account still exist. */
+export async function requireUser(
+  ctx: BackendContext,
+  tx: Tx,
+  req: IncomingMessage,
+  lock = false,
+): Promise<{ user: UserRow; claims: JwtClaims }> {
+  const claims = verifiedClaims(ctx, req);
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) {
     throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }
@@ -190,17 +196,7 @@ export async function requireUser(
 
 /** The caller must hold the service key. */
 export function requireServiceRole(ctx: BackendContext, req: IncomingMessage): void {
-  const token = bearerToken(req);
-  if (!token)
-    throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  const claims = ctx.verifyJwt(token);
-  if (!claims) {
-    throw authError(
-      403,
-      'bad_jwt',
-      'invalid JWT: unable to parse or verify signature, token is expired or invalid',
-    );
-  }
+  const claims = verifiedClaims(ctx, req);
   if (claims.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
 }
 

@@ -5,16 +5,15 @@ import type { AuthMethod } from './sessions';
 import { findUserById, identifierTaken } from './users';
 
 /** What each verification type checks: the channel of its recipient and the codes it accepts. */
-export const VERIFY_TYPES: Record<string, { channel: 'phone' | 'email'; purposes: CodePurpose[] }> =
-  {
-    sms: { channel: 'phone', purposes: ['sms'] },
-    phone_change: { channel: 'phone', purposes: ['phone_change'] },
-    signup: { channel: 'email', purposes: ['email'] },
-    email: { channel: 'email', purposes: ['email'] },
-    magiclink: { channel: 'email', purposes: ['email'] },
-    recovery: { channel: 'email', purposes: ['recovery'] },
-    email_change: { channel: 'email', purposes: ['email_change'] },
-  };
+const VERIFY_TYPES: Record<string, { channel: 'phone' | 'email'; purposes: CodePurpose[] }> = {
+  sms: { channel: 'phone', purposes: ['sms'] },
+  phone_change: { channel: 'phone', purposes: ['phone_change'] },
+  signup: { channel: 'email', purposes: ['email'] },
+  email: { channel: 'email', purposes: ['email'] },
+  magiclink: { channel: 'email', purposes: ['email'] },
+  recovery: { channel: 'email', purposes: ['recovery'] },
+  email_change: { channel: 'email', purposes: ['email_change'] },
+};
 
 export function verifyType(type: unknown) {
   if (typeof type !== 'string' || type === '')

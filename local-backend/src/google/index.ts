@@ -23,10 +23,7 @@ import {
 } from './places';
 import { corsHeaders, GoogleApiError, readJsonBody, sendBytes, sendJson } from './reply';
 
-export { fixturePlaces, fixturePlace, fixturePlaceById, BOSTON_CLUSTER_CENTER } from './fixture';
-export type { FixturePlace, AddressComponent, FixturePhoto } from './fixture';
-
-export type GoogleStandInOptions = {
+type GoogleStandInOptions = {
   /** Port to listen on (0 picks a free one); binds to 127.0.0.1 only. */
   port: number;
   /** The API key the stand-in accepts. */

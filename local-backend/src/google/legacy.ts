@@ -54,7 +54,7 @@ const LEGACY_TYPES = new Set([
   'store',
 ]);
 
-export function legacyTypes(place: FixturePlace): string[] {
+function legacyTypes(place: FixturePlace): string[] {
   const types = place.types.filter((t) => LEGACY_TYPES.has(t));
   return types.includes('restaurant') || !place.types.includes('food')
     ? types
@@ -187,7 +187,7 @@ export function geocode(url: URL, apiKey: string): LegacyReply {
 // Place Details
 // ---------------------------------------------------------------------------------------------
 
-export function detailsResult(place: FixturePlace): Record<string, unknown> {
+function detailsResult(place: FixturePlace): Record<string, unknown> {
   return {
     address_components: place.addressComponents,
     adr_address: place.formattedAddress,
@@ -263,7 +263,7 @@ export function placeDetails(url: URL, apiKey: string): LegacyReply {
 // ---------------------------------------------------------------------------------------------
 
 /** Places whose name or address has a word starting with each typed word (the last may be cut). */
-export function autocompletePlaces(input: string, near?: { lat: number; lng: number }) {
+function autocompletePlaces(input: string, near?: { lat: number; lng: number }) {
   const typed = words(input);
   if (typed.length === 0) return [];
   const scored = fixturePlaces

@@ -22,7 +22,7 @@ function foldChar(ch: string): string {
 }
 
 /** The text folded char by char: same length as the input, lower case, accents dropped. */
-export function fold(text: string): string {
+function fold(text: string): string {
   return Array.from(text, foldChar).join('');
 }
 

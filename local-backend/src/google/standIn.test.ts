@@ -2,7 +2,8 @@ import type { Server } from 'node:http';
 
 import sharp from 'sharp';
 
-import { BOSTON_CLUSTER_CENTER, fixturePlace, fixturePlaces, startGoogleStandIn } from './index';
+import { BOSTON_CLUSTER_CENTER, fixturePlace, fixturePlaces } from './fixture';
+import { startGoogleStandIn } from './index';
 import { distanceMetres } from './match';
 
 const KEY = 'stand-in-test-key';

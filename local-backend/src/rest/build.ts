@@ -175,7 +175,7 @@ const TEXT_SEARCH: Record<string, string> = {
 };
 
 /** A list as a PostgreSQL array literal, every item quoted. */
-export function arrayLiteral(items: string[]): string {
+function arrayLiteral(items: string[]): string {
   return `{${items.map((s) => `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
 }
 
@@ -224,7 +224,7 @@ function conditionSql(table: Table, alias: string, cond: Condition, params: Para
   return cond.negate ? `not (${sql})` : sql;
 }
 
-export function filterSql(table: Table, alias: string, filter: Filter, params: Params): string {
+function filterSql(table: Table, alias: string, filter: Filter, params: Params): string {
   if (filter.kind === 'cond') return conditionSql(table, alias, filter, params);
   const parts = filter.items.map((f) => filterSql(table, alias, f, params));
   const sql = `(${parts.join(filter.op === 'or' ? ' or ' : ' and ')})`;

@@ -52,7 +52,7 @@ const statusByCode: Record<string, number> = {
 };
 
 /** The HTTP status PostgREST gives a database error. */
-export function statusOfDatabaseError(code: string, role: string): number {
+function statusOfDatabaseError(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   return statusByCode[code] ?? statusByClass[code.slice(0, 2)] ?? 400;
 }

@@ -61,6 +61,11 @@ function parsePrefer(header: string | string[] | undefined): Prefer {
 
 const OBJECT = 'application/vnd.pgrst.object+json';
 
+/** The headers of a reply that is one object rather than an array. */
+function objectHeaders(headers: Record<string, string>): Record<string, string> {
+  return { ...headers, 'content-type': `${OBJECT}; charset=utf-8` };
+}
+
 function wantsObject(req: IncomingMessage): boolean {
   const accept = req.headers.accept ?? '';
   if (accept.includes(OBJECT)) return true;
@@ -142,23 +147,44 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** One request to the table API, with what every handler of it reads. */
+type RestCall = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: BackendContext;
+  claims: JwtClaims;
+  cache: SchemaCache;
+  url: URL;
+  method: string;
+  /** The caller asked for one object rather than an array. */
+  object: boolean;
+  prefer: Prefer;
+};
+
 export function restRoutes(schema: () => SchemaCache): RouteHandler {
   return async (req, res, ctx, path, url) => {
     const claims = requestClaims(req, ctx);
     checkSchema(req);
     const object = wantsObject(req);
     const prefer = parsePrefer(req.headers.prefer);
-    const segments = path
-      .split('/')
-      .filter(Boolean)
-      .map(decodeSegment);
+    const segments = path.split('/').filter(Boolean).map(decodeSegment);
     const method = req.method ?? 'GET';
-    const cache = schema();
+    const request: RestCall = {
+      req,
+      res,
+      ctx,
+      claims,
+      cache: schema(),
+      url,
+      method,
+      object,
+      prefer,
+    };
     try {
       if (segments.length === 2 && segments[0] === 'rpc') {
-        await callFunction(req, res, ctx, claims, cache, segments[1], url, method, object, prefer);
+        await callFunction(request, segments[1]);
       } else if (segments.length === 1) {
-        await tableRequest(req, res, ctx, claims, cache, segments[0], url, method, object, prefer);
+        await tableRequest(request, segments[0]);
       } else {
         throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
       }
@@ -168,18 +194,8 @@ export function restRoutes(schema: () => SchemaCache): RouteHandler {
   };
 }
 
-async function tableRequest(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  claims: JwtClaims,
-  cache: SchemaCache,
-  name: string,
-  url: URL,
-  method: string,
-  object: boolean,
-  prefer: Prefer,
-) {
+async function tableRequest(request: RestCall, name: string) {
+  const { req, res, ctx, claims, cache, url, method, object, prefer } = request;
   const table = tableOf(cache, name);
   const query = parseQuery(url.searchParams);
   const count = prefer.count !== undefined;
@@ -198,11 +214,7 @@ async function tableRequest(
     const status = rangeStatus(offset, row.n, row.total);
     const headers = { 'content-range': range };
     if (method === 'HEAD') return reply(res, status, null, headers);
-    if (object)
-      return reply(res, status, firstOf(row.body), {
-        ...headers,
-        'content-type': `${OBJECT}; charset=utf-8`,
-      });
+    if (object) return reply(res, status, firstOf(row.body), objectHeaders(headers));
     return reply(res, status, row.body, headers);
   }
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
@@ -231,10 +243,7 @@ async function tableRequest(
     const created = method === 'POST';
     if (!representation) return reply(res, created ? 201 : 204, null, headers);
     if (object) {
-      return reply(res, created ? 201 : 200, firstOf(result.body), {
-        ...headers,
-        'content-type': `${OBJECT}; charset=utf-8`,
-      });
+      return reply(res, created ? 201 : 200, firstOf(result.body), objectHeaders(headers));
     }
     return reply(res, created ? 201 : 200, result.body, headers);
   }
@@ -387,18 +396,8 @@ function queryArguments(url: URL, overloads: DbFunction[]): Record<string, unkno
   return args;
 }
 
-async function callFunction(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  claims: JwtClaims,
-  cache: SchemaCache,
-  name: string,
-  url: URL,
-  method: string,
-  object: boolean,
-  prefer: Prefer,
-) {
+async function callFunction(request: RestCall, name: string) {
+  const { req, res, ctx, claims, cache, url, method, object, prefer } = request;
   const read = method === 'GET' || method === 'HEAD';
   if (!read && method !== 'POST')
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -457,10 +456,5 @@ async function callFunction(
   let body = result.body ?? 'null';
   if (rowsOf && (!fn.returnsSet || object)) body = result.n > 0 ? firstOf(body) : 'null';
   else if (object && fn.returnsSet) body = firstOf(body);
-  reply(
-    res,
-    status,
-    body,
-    object ? { ...headers, 'content-type': `${OBJECT}; charset=utf-8` } : headers,
-  );
+  reply(res, status, body, object ? objectHeaders(headers) : headers);
 }

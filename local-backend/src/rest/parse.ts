@@ -19,34 +19,8 @@ export type SelectItem =
       select: SelectItem[];
     };
 
-export type Operator =
-  | 'eq'
-  | 'neq'
-  | 'gt'
-  | 'gte'
-  | 'lt'
-  | 'lte'
-  | 'like'
-  | 'ilike'
-  | 'match'
-  | 'imatch'
-  | 'in'
-  | 'is'
-  | 'isdistinct'
-  | 'fts'
-  | 'plfts'
-  | 'phfts'
-  | 'wfts'
-  | 'cs'
-  | 'cd'
-  | 'ov'
-  | 'sl'
-  | 'sr'
-  | 'nxr'
-  | 'nxl'
-  | 'adj';
-
-const OPERATORS = new Set<string>([
+/** The filter operators the table API understands. */
+const OPERATOR_NAMES = [
   'eq',
   'neq',
   'gt',
@@ -72,7 +46,11 @@ const OPERATORS = new Set<string>([
   'nxr',
   'nxl',
   'adj',
-]);
+] as const;
+
+export type Operator = (typeof OPERATOR_NAMES)[number];
+
+const OPERATORS = new Set<string>(OPERATOR_NAMES);
 
 /** Operators that take an `(any)` / `(all)` modifier with a list value. */
 const QUANTIFIABLE = new Set([
@@ -105,7 +83,7 @@ export type Filter = Condition | Logic;
 export type OrderTerm = { field: Field; direction?: 'asc' | 'desc'; nulls?: 'first' | 'last' };
 
 /** Splits on `sep` outside parentheses and double quotes. */
-export function splitTopLevel(text: string, sep = ','): string[] {
+function splitTopLevel(text: string, sep = ','): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -158,7 +136,7 @@ export function parseField(text: string): Field {
 }
 
 /** The default output name of a field: the column, or the last key of its JSON path. */
-export function fieldName(field: Field): string {
+function fieldName(field: Field): string {
   return field.path.length > 0 ? field.path[field.path.length - 1].key : field.column;
 }
 

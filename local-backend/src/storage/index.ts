@@ -17,7 +17,6 @@ import {
 import { bucketAndName, bucketOnly } from './paths';
 import { parseTransform, renderImage } from './render';
 
-export { configureStorage, storageRoot, storeObject } from './objects';
 export { seedStorageObjects, stockDrawingFiles, type SeedFile } from './seed';
 
 // The stand-in of the hosted storage server under /storage/v1, as supabase-js's storage client
@@ -26,61 +25,37 @@ export { seedStorageObjects, stockDrawingFiles, type SeedFile } from './seed';
 
 type Access = 'public' | 'authenticated';
 
-async function readObject(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  access: Access,
-  rest: string,
-  url: URL,
-) {
+/** One request to a storage route. */
+type Call = { req: IncomingMessage; res: ServerResponse; ctx: BackendContext; url: URL };
+
+/** The object a path names, as the caller may see it under the given access. */
+function accessibleObject({ req, ctx }: Call, access: Access, rest: string) {
   const { bucket, name } = bucketAndName(rest);
-  const row = await findObject(
+  return findObject(
     ctx,
     access === 'public' ? { public: true } : { claims: requestClaims(req, ctx) },
     bucket,
     name,
   );
-  const bytes = await objectBytes(ctx, row);
+}
+
+async function readObject(call: Call, access: Access, rest: string) {
+  const row = await accessibleObject(call, access, rest);
+  const bytes = await objectBytes(call.ctx, row);
   const contentType = row.metadata?.mimetype ?? 'application/octet-stream';
-  sendObject(req, res, row, { bytes, contentType, transformed: false }, url);
+  sendObject(call.req, call.res, row, { bytes, contentType, transformed: false }, call.url);
 }
 
-async function renderObject(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  access: Access,
-  rest: string,
-  url: URL,
-) {
-  const transform = parseTransform(url.searchParams);
-  const { bucket, name } = bucketAndName(rest);
-  const row = await findObject(
-    ctx,
-    access === 'public' ? { public: true } : { claims: requestClaims(req, ctx) },
-    bucket,
-    name,
-  );
-  const image = await renderImage(await objectBytes(ctx, row), transform);
-  sendObject(req, res, row, { ...image, transformed: true }, url);
+async function renderObject(call: Call, access: Access, rest: string) {
+  const transform = parseTransform(call.url.searchParams);
+  const row = await accessibleObject(call, access, rest);
+  const image = await renderImage(await objectBytes(call.ctx, row), transform);
+  sendObject(call.req, call.res, row, { ...image, transformed: true }, call.url);
 }
 
-async function infoObject(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  access: Access,
-  rest: string,
-) {
-  const { bucket, name } = bucketAndName(rest);
-  const row = await findObject(
-    ctx,
-    access === 'public' ? { public: true } : { claims: requestClaims(req, ctx) },
-    bucket,
-    name,
-  );
-  sendJson(res, 200, {
+async function infoObject(call: Call, access: Access, rest: string) {
+  const row = await accessibleObject(call, access, rest);
+  sendJson(call.res, 200, {
     id: row.id,
     name: row.name,
     version: row.version,
@@ -95,36 +70,25 @@ async function infoObject(
   });
 }
 
-async function upload(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  rest: string,
-  upsert: boolean,
-) {
+async function upload({ req, res, ctx }: Call, rest: string, upsert: boolean) {
   const claims = requestClaims(req, ctx);
   const { bucket, name } = bucketAndName(rest);
   const found = await findBucket(ctx, bucket);
   const bucketLimit = found.file_size_limit === null ? Infinity : Number(found.file_size_limit);
   const limit = Math.min(ctx.settings.maxUploadBytes, bucketLimit);
   const body = await readUpload(req, limit);
-  const stored = await storeObject(ctx, claims, { bucket, name, upsert, ...body });
+  const stored = await storeObject(ctx, claims, { bucket, name, upsert, ...body }, found);
   sendJson(res, 200, { Id: stored.id, Key: stored.key });
 }
 
-async function list(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, rest: string) {
+async function list({ req, res, ctx }: Call, rest: string) {
   const claims = requestClaims(req, ctx);
   const bucket = bucketOnly(rest);
   const body = await readJson<Record<string, any>>(req, ctx.settings.maxJsonBytes);
   sendJson(res, 200, await listObjects(ctx, claims, bucket, body ?? {}));
 }
 
-async function remove(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  rest: string,
-) {
+async function remove({ req, res, ctx }: Call, rest: string) {
   const claims = requestClaims(req, ctx);
   const bucket = bucketOnly(rest);
   const body = await readJson<{ prefixes?: unknown }>(req, ctx.settings.maxJsonBytes);
@@ -136,12 +100,7 @@ async function remove(
   sendJson(res, 200, deleted);
 }
 
-async function removeOne(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  rest: string,
-) {
+async function removeOne({ req, res, ctx }: Call, rest: string) {
   const claims = requestClaims(req, ctx);
   const { bucket, name } = bucketAndName(rest);
   const deleted = await removeObjects(ctx, claims, bucket, [name]);
@@ -149,12 +108,7 @@ async function removeOne(
   sendJson(res, 200, { message: 'Successfully deleted' });
 }
 
-async function buckets(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: BackendContext,
-  id?: string,
-) {
+async function buckets({ req, res, ctx }: Call, id?: string) {
   const claims = requestClaims(req, ctx);
   const rows = await ctx.asRole(claims, async (db) => {
     const result = await db.query(
@@ -169,47 +123,49 @@ async function buckets(
   sendJson(res, 200, rows[0]);
 }
 
-type Route = [method: string[], pattern: RegExp, handle: (...args: any[]) => Promise<void>];
+type Route = [
+  methods: string[],
+  pattern: RegExp,
+  handle: (call: Call, rest: string) => Promise<void>,
+];
+
+const READ = ['GET', 'HEAD'];
+
+const ROUTES: Route[] = [
+  [READ, /^\/object\/public\/(.+)$/, (call, r) => readObject(call, 'public', r)],
+  [READ, /^\/object\/authenticated\/(.+)$/, (call, r) => readObject(call, 'authenticated', r)],
+  [['GET'], /^\/object\/info\/public\/(.+)$/, (call, r) => infoObject(call, 'public', r)],
+  [
+    ['GET'],
+    /^\/object\/info\/authenticated\/(.+)$/,
+    (call, r) => infoObject(call, 'authenticated', r),
+  ],
+  [['GET'], /^\/object\/info\/(.+)$/, (call, r) => infoObject(call, 'authenticated', r)],
+  [READ, /^\/render\/image\/public\/(.+)$/, (call, r) => renderObject(call, 'public', r)],
+  [
+    READ,
+    /^\/render\/image\/authenticated\/(.+)$/,
+    (call, r) => renderObject(call, 'authenticated', r),
+  ],
+  [['POST'], /^\/object\/list\/([^/]+)$/, list],
+  [['DELETE'], /^\/object\/([^/]+)$/, remove],
+  [['DELETE'], /^\/object\/([^/]+\/.+)$/, removeOne],
+  [
+    ['POST'],
+    /^\/object\/(.+)$/,
+    (call, r) => upload(call, r, call.req.headers['x-upsert'] === 'true'),
+  ],
+  [['PUT'], /^\/object\/(.+)$/, (call, r) => upload(call, r, true)],
+  [READ, /^\/object\/(.+)$/, (call, r) => readObject(call, 'authenticated', r)],
+  [['GET'], /^\/bucket\/?$/, (call) => buckets(call)],
+  [['GET'], /^\/bucket\/([^/]+)$/, (call, r) => buckets(call, bucketOnly(r))],
+];
 
 export const storageRoutes: RouteHandler = async (req, res, ctx, path, url) => {
   const method = req.method ?? 'GET';
-  const read = ['GET', 'HEAD'];
-  const routes: Route[] = [
-    [read, /^\/object\/public\/(.+)$/, (r) => readObject(req, res, ctx, 'public', r, url)],
-    [
-      read,
-      /^\/object\/authenticated\/(.+)$/,
-      (r) => readObject(req, res, ctx, 'authenticated', r, url),
-    ],
-    [['GET'], /^\/object\/info\/public\/(.+)$/, (r) => infoObject(req, res, ctx, 'public', r)],
-    [
-      ['GET'],
-      /^\/object\/info\/authenticated\/(.+)$/,
-      (r) => infoObject(req, res, ctx, 'authenticated', r),
-    ],
-    [['GET'], /^\/object\/info\/(.+)$/, (r) => infoObject(req, res, ctx, 'authenticated', r)],
-    [read, /^\/render\/image\/public\/(.+)$/, (r) => renderObject(req, res, ctx, 'public', r, url)],
-    [
-      read,
-      /^\/render\/image\/authenticated\/(.+)$/,
-      (r) => renderObject(req, res, ctx, 'authenticated', r, url),
-    ],
-    [['POST'], /^\/object\/list\/([^/]+)$/, (r) => list(req, res, ctx, r)],
-    [['DELETE'], /^\/object\/([^/]+)$/, (r) => remove(req, res, ctx, r)],
-    [['DELETE'], /^\/object\/([^/]+\/.+)$/, (r) => removeOne(req, res, ctx, r)],
-    [
-      ['POST'],
-      /^\/object\/(.+)$/,
-      (r) => upload(req, res, ctx, r, req.headers['x-upsert'] === 'true'),
-    ],
-    [['PUT'], /^\/object\/(.+)$/, (r) => upload(req, res, ctx, r, true)],
-    [read, /^\/object\/(.+)$/, (r) => readObject(req, res, ctx, 'authenticated', r, url)],
-    [['GET'], /^\/bucket\/?$/, () => buckets(req, res, ctx)],
-    [['GET'], /^\/bucket\/([^/]+)$/, (r) => buckets(req, res, ctx, bucketOnly(r))],
-  ];
-  for (const [methods, pattern, handle] of routes) {
+  for (const [methods, pattern, handle] of ROUTES) {
     const match = pattern.exec(path);
-    if (match && methods.includes(method)) return handle(match[1]);
+    if (match && methods.includes(method)) return handle({ req, res, ctx, url }, match[1]);
   }
   throw storageError(
     404,

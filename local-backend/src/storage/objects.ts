@@ -17,18 +17,9 @@ import { checkObjectName, objectFile } from './paths';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-let configuredRoot: string | undefined;
 const roots = new WeakMap<BackendContext, Promise<string>>();
 
-/** Sets the folder that holds the objects' bytes (normally "<data folder>/storage"). */
-export function configureStorage(options: { dir: string }) {
-  configuredRoot = options.dir;
-}
-
 async function findRoot(ctx: BackendContext): Promise<string> {
-  const dataDir = (ctx as BackendContext & { dataDir?: unknown }).dataDir;
-  if (typeof dataDir === 'string' && dataDir) return path.join(dataDir, 'storage');
-  if (configuredRoot) return configuredRoot;
   if (process.env.LOCAL_BACKEND_STORAGE_DIR) return process.env.LOCAL_BACKEND_STORAGE_DIR;
   // The embedded database lives in "<data folder>/pg", next to the folder's secrets.json.
   try {
@@ -50,7 +41,7 @@ async function findRoot(ctx: BackendContext): Promise<string> {
 }
 
 /** The folder of the objects' bytes for this backend (found once per backend). */
-export function storageRoot(ctx: BackendContext): Promise<string> {
+function storageRoot(ctx: BackendContext): Promise<string> {
   let root = roots.get(ctx);
   if (!root) {
     root = findRoot(ctx);
@@ -80,7 +71,7 @@ export function requestClaims(req: IncomingMessage, ctx: BackendContext): JwtCla
   return claims;
 }
 
-type Bucket = {
+export type Bucket = {
   id: string;
   public: boolean;
   file_size_limit: string | null;
@@ -144,13 +135,15 @@ function mimeMatches(allowed: string[], type: string): boolean {
 /**
  * Stores an object under the caller's role: the bytes go to a file of their own version first,
  * the row is written (the policies decide), and only a committed row replaces the old bytes.
+ * `found` is the object's bucket when the caller has read it already.
  */
 export async function storeObject(
   ctx: BackendContext,
   claims: JwtClaims,
   object: NewObject,
+  found?: Bucket,
 ): Promise<{ id: string; key: string }> {
-  const bucket = await findBucket(ctx, object.bucket);
+  const bucket = found ?? (await findBucket(ctx, object.bucket));
   checkObjectName(object.name);
   const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
   if (limit !== null && object.bytes.length > limit) throw tooLarge();

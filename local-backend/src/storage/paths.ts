@@ -31,7 +31,7 @@ export function checkObjectName(name: string): string {
   return name;
 }
 
-export function checkBucketId(bucket: string): string {
+function checkBucketId(bucket: string): string {
   if (!BUCKET_CHARS.test(bucket) || bucket === '.' || bucket === '..' || bucket.length > 100) {
     throw storageError(400, 'InvalidBucketName', `Bucket name invalid`);
   }
