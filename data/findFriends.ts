@@ -178,13 +178,22 @@ export async function fetchFindFriends(
   };
 }
 
-/** The contact rows and the top users for the given contacts (none: top users only). */
+/**
+ * The contact rows and the top users for the given contacts (none: top users only). Gives
+ * nothing when the contacts cannot be hashed or the call fails.
+ */
 export async function findFriends(
   userId: string,
   contacts: PhoneContact[] | null,
   callingCode: string,
 ): Promise<{ matches: FriendProfile[]; topProfiles: FriendProfile[] } | null> {
-  const hashed = contacts ? await hashContacts(contacts, callingCode) : [];
+  let hashed: HashedContact[];
+  try {
+    hashed = contacts ? await hashContacts(contacts, callingCode) : [];
+  } catch (e) {
+    log.warn('contact hashing failed', e);
+    return null;
+  }
   const result = await fetchFindFriends(userId, distinctHashes(hashed));
   if (!result) return null;
   return { matches: matchContacts(hashed, result.allProfiles), topProfiles: result.topProfiles };

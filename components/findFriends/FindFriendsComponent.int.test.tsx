@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts';
+import * as Crypto from 'expo-crypto';
 
 import { actAs, newUser } from '../../data/appUsers.testkit';
 import { supabase } from '../../data/supabase';
@@ -61,6 +62,20 @@ describe('find friends in the feed', () => {
         "Congratulations! You're the first person in your phone to join Dorlu.",
       ),
     ).toBeTruthy();
+  });
+
+  it('says so when the contacts cannot be matched, and still offers the button', async () => {
+    const me = await newUser('ffme');
+    contacts.__setPermission('granted');
+    contacts.__setContacts([
+      { id: '1', fullName: 'Any', emails: [{ address: 'any@x.test' }], phones: [] },
+    ]);
+    jest.mocked(Crypto.digestStringAsync).mockRejectedValueOnce(new Error('no digest'));
+    await actAs(me);
+    await renderScreen(FeedIntroduction);
+    expect(await screen.findByTestId('find-friends-failed', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('find-friends-loading')).toBeNull();
+    expect(screen.getByText('Find contacts on Dorlu')).toBeTruthy();
   });
 
   it('ignores a second press on a follow button while the follow is written', async () => {
