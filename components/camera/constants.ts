@@ -1,7 +1,5 @@
 import { Dimensions } from 'react-native';
 
-export { MAX_ZOOM_FACTOR } from './cameraMath';
-
 /** Space under each toggle button. */
 export const CONTENT_SPACING = 15;
 
