@@ -124,12 +124,12 @@ function postalResult(place: FixturePlace, code: AddressComponent) {
 /** Finds what an address text names: a fixture address, a postal code, or a partial match. */
 function geocodeAddress(address: string): Record<string, unknown>[] {
   const text = normalizedText(address);
-  const exact = fixturePlaces.find((p) => normalizedText(p.formattedAddress) === text);
+  const exact = fixturePlaces.find((p) => placeWords(p).formatted.join(' ') === text);
   if (exact) return [addressResult(exact)];
   const queryWords = words(address);
   const partial = fixturePlaces.find((p) => {
-    const have = new Set(words(p.formattedAddress));
-    return queryWords.length >= 2 && queryWords.every((w) => have.has(w));
+    const have = placeWords(p).formatted;
+    return queryWords.length >= 2 && queryWords.every((w) => have.includes(w));
   });
   if (partial) return [{ ...addressResult(partial), partial_match: true }];
   // A postal code of a known place anywhere in the text (US ZIP codes stand alone as words).

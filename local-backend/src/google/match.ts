@@ -45,19 +45,31 @@ export function wordMatches(query: string, word: string, prefix: boolean): boole
   return prefix && query.length >= 1 && word.startsWith(query);
 }
 
-export function placeWords(place: FixturePlace): {
+export type PlaceWords = {
   name: string[];
+  /** The words of the formatted address alone. */
+  formatted: string[];
+  /** The words of the formatted address and of every address component. */
   address: string[];
   types: string[];
-} {
-  return {
-    name: words(place.name),
-    address: [
-      ...words(place.formattedAddress),
-      ...place.addressComponents.flatMap((c) => words(c.long_name)),
-    ],
-    types: place.types.flatMap((t) => t.split('_')),
-  };
+};
+
+const wordsOfPlaces = new WeakMap<FixturePlace, PlaceWords>();
+
+/** The words a search matches against a place, worked out once per place. */
+export function placeWords(place: FixturePlace): PlaceWords {
+  let found = wordsOfPlaces.get(place);
+  if (!found) {
+    const formatted = words(place.formattedAddress);
+    found = {
+      name: words(place.name),
+      formatted,
+      address: [...formatted, ...place.addressComponents.flatMap((c) => words(c.long_name))],
+      types: place.types.flatMap((t) => t.split('_')),
+    };
+    wordsOfPlaces.set(place, found);
+  }
+  return found;
 }
 
 /** Offsets of the words of `text` that start with one of the query words. */

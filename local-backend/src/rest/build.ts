@@ -598,20 +598,30 @@ export function callSql(
   return { from, call };
 }
 
-/** A pseudo-table over the rows of a row-returning function, for select, filters and order. */
+const functionTables = new WeakMap<DbFunction, Table>();
+
+/**
+ * A pseudo-table over the rows of a row-returning function, for select, filters and order (made
+ * once per function of a schema cache).
+ */
 export function functionTable(cache: SchemaCache, fn: DbFunction): Table {
   const own = fn.returnTable ? cache.tables.get(fn.returnTable) : undefined;
   if (own) return own;
-  const columns = new Map<string, Column>();
-  for (const c of fn.returnColumns ?? []) columns.set(c.name, c);
-  return {
-    name: fn.name,
-    kind: 'view',
-    columns,
-    columnOrder: (fn.returnColumns ?? []).map((c) => c.name),
-    primaryKey: [],
-    uniqueKeys: [],
-  };
+  let table = functionTables.get(fn);
+  if (!table) {
+    const columns = new Map<string, Column>();
+    for (const c of fn.returnColumns ?? []) columns.set(c.name, c);
+    table = {
+      name: fn.name,
+      kind: 'view',
+      columns,
+      columnOrder: (fn.returnColumns ?? []).map((c) => c.name),
+      primaryKey: [],
+      uniqueKeys: [],
+    };
+    functionTables.set(fn, table);
+  }
+  return table;
 }
 
 export { ident };
