@@ -14,6 +14,9 @@ export type JwtClaims = {
   [key: string]: unknown;
 };
 
+/** The roles a token may carry. */
+export const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
 /** Project settings the stand-in honours (mirrors supabase/config.toml). */
 export type BackendSettings = {
   /** Seconds an access token lives. */
@@ -65,7 +68,11 @@ export type BackendContext = {
    */
   asRole<T>(claims: JwtClaims, fn: (client: PoolClient) => Promise<T>): Promise<T>;
   /** Records a message in an outbox (SMS, e-mail or push). */
-  sendToOutbox(kind: OutboxKind, recipient: string, payload: Record<string, unknown>): Promise<void>;
+  sendToOutbox(
+    kind: OutboxKind,
+    recipient: string,
+    payload: Record<string, unknown>,
+  ): Promise<void>;
 };
 
 /** A route handler; `path` is the part of the URL after the service prefix (e.g. "/token"). */

@@ -13,8 +13,25 @@ export function signJwt(claims: Record<string, unknown>, secret: string): string
   return `${header}.${payload}.${signature}`;
 }
 
+/**
+ * Whether a token's claims, read without checking its signature, say it has expired; undefined
+ * when the token cannot be decoded.
+ */
+export function hasExpired(token: string, now = Date.now()): boolean | undefined {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof claims?.exp === 'number' && claims.exp * 1000 <= now;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The claims of a token whose signature and expiry hold, else null. */
-export function verifyJwt(token: string, secret: string, now = Date.now()): Record<string, unknown> | null {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  now = Date.now(),
+): Record<string, unknown> | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts;

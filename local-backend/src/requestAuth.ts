@@ -1,9 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { BackendContext, JwtClaims } from './context';
+import { type BackendContext, type JwtClaims, ROLES } from './context';
 import { bearerToken, HttpError } from './http';
-
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+import { hasExpired } from './jwt';
 
 function unauthorized(message: string): HttpError {
   return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message });
@@ -13,13 +12,9 @@ function unauthorized(message: string): HttpError {
 function refusal(token: string): string {
   const parts = token.split('.');
   if (parts.length !== 3) return 'Expected 3 parts in JWT; got ' + parts.length;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    if (typeof claims?.exp === 'number' && claims.exp * 1000 <= Date.now()) return 'JWT expired';
-  } catch {
-    return 'JWT could not be decoded';
-  }
-  return 'JWSError JWSInvalidSignature';
+  const expired = hasExpired(token);
+  if (expired === undefined) return 'JWT could not be decoded';
+  return expired ? 'JWT expired' : 'JWSError JWSInvalidSignature';
 }
 
 /**

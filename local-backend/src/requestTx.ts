@@ -1,8 +1,6 @@
 import { escapeLiteral, type Pool, type PoolClient } from 'pg';
 
-import type { JwtClaims } from './context';
-
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+import { type JwtClaims, ROLES } from './context';
 
 /**
  * Runs `fn` in one transaction as the claims' role, with `request.jwt.claims` set, so that grants

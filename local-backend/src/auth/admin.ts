@@ -13,9 +13,9 @@ import {
   USER_COLUMNS,
   type UserRow,
   findUserById,
-  hashPassword,
   identifierTaken,
   insertUser,
+  setPassword,
   userJson,
 } from './users';
 
@@ -98,10 +98,7 @@ export const updateUserById: Handler = async (call) => {
       await tx.query('update auth.users set phone = $2 where id = $1', [id, number]);
     }
     if (password !== undefined) {
-      await tx.query(
-        `update auth.users set encrypted_password = ${hashPassword(2)} where id = $1`,
-        [id, password],
-      );
+      await setPassword(tx, id, password);
     }
     if (body.email_confirm === true) {
       await tx.query(

@@ -30,6 +30,7 @@ import {
   insertUser,
   type NewUser,
   passwordMatches,
+  setPassword,
   type UserRow,
   userJson,
 } from './users';
@@ -405,10 +406,7 @@ export const updateUser: Handler = async (call) => {
           'New password should be different from the old password.',
         );
       }
-      await tx.query(
-        `update auth.users set encrypted_password = ${hashPassword(2)} where id = $1`,
-        [user.id, password],
-      );
+      await setPassword(tx, user.id, password);
     }
     if (data) {
       await tx.query('update auth.users set raw_user_meta_data = $2 where id = $1', [

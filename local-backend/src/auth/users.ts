@@ -105,6 +105,14 @@ export async function passwordMatches(tx: Tx, userId: string, password: string):
 /** The SQL expression that hashes the parameter `$n`. */
 export const hashPassword = (n: number) => `extensions.crypt($${n}, extensions.gen_salt('bf', 10))`;
 
+/** Gives an account a new password (stored only as its hash). */
+export async function setPassword(tx: Tx, userId: string, password: string): Promise<void> {
+  await tx.query(`update auth.users set encrypted_password = ${hashPassword(2)} where id = $1`, [
+    userId,
+    password,
+  ]);
+}
+
 export type NewUser = {
   email?: string;
   phone?: string;

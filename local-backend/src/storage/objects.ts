@@ -6,16 +6,15 @@ import path from 'node:path';
 
 import type { PoolClient } from 'pg';
 
-import type { BackendContext, JwtClaims } from '../context';
+import { type BackendContext, type JwtClaims, ROLES } from '../context';
 import { bearerToken, HttpError, readBody } from '../http';
+import { hasExpired } from '../jwt';
 import { bucketNotFound, fromDatabaseError, objectNotFound, storageError } from './errors';
 import { checkObjectName, objectFile } from './paths';
 
 // Objects of the storage stand-in. Every read and write of a request runs under the caller's
 // role (ctx.asRole), so the storage policies of the migrations decide as on the hosted project;
 // only public reads bypass them, and only for public buckets.
-
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 const roots = new WeakMap<BackendContext, Promise<string>>();
 
@@ -58,14 +57,11 @@ export function requestClaims(req: IncomingMessage, ctx: BackendContext): JwtCla
   }
   const claims = ctx.verifyJwt(token);
   if (!claims) {
-    let expired = false;
-    try {
-      const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
-      expired = typeof payload?.exp === 'number' && payload.exp * 1000 <= Date.now();
-    } catch {
-      // not a token at all
-    }
-    throw storageError(403, 'Unauthorized', expired ? 'jwt expired' : 'invalid signature');
+    throw storageError(
+      403,
+      'Unauthorized',
+      hasExpired(token) ? 'jwt expired' : 'invalid signature',
+    );
   }
   if (!ROLES.has(claims.role)) throw storageError(403, 'Unauthorized', 'role is not allowed');
   return claims;
