@@ -19,8 +19,8 @@ export type SelectItem =
       select: SelectItem[];
     };
 
-/** The filter operators the table API understands. */
-const OPERATOR_NAMES = [
+/** Comparisons, which also take an `(any)` / `(all)` modifier with a list value. */
+const QUANTIFIABLE_NAMES = [
   'eq',
   'neq',
   'gt',
@@ -31,6 +31,11 @@ const OPERATOR_NAMES = [
   'ilike',
   'match',
   'imatch',
+] as const;
+
+/** The filter operators the table API understands. */
+const OPERATOR_NAMES = [
+  ...QUANTIFIABLE_NAMES,
   'in',
   'is',
   'isdistinct',
@@ -52,19 +57,7 @@ export type Operator = (typeof OPERATOR_NAMES)[number];
 
 const OPERATORS = new Set<string>(OPERATOR_NAMES);
 
-/** Operators that take an `(any)` / `(all)` modifier with a list value. */
-const QUANTIFIABLE = new Set([
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-]);
+const QUANTIFIABLE = new Set<string>(QUANTIFIABLE_NAMES);
 
 export type Condition = {
   kind: 'cond';
