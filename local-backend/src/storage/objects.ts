@@ -108,6 +108,8 @@ export type ObjectRow = {
 
 const OBJECT_COLUMNS =
   'id, bucket_id, name, owner, version, metadata, user_metadata, created_at, updated_at, last_accessed_at';
+/** The same columns of the row aliased `o`. */
+const OBJECT_COLUMNS_OF_O = OBJECT_COLUMNS.replace(/(\w+)/g, 'o.$1');
 
 export type NewObject = {
   bucket: string;
@@ -315,7 +317,7 @@ export async function findObject(
   let rows: ObjectRow[];
   if ('public' in access) {
     ({ rows } = await ctx.pool.query<ObjectRow>(
-      `select ${OBJECT_COLUMNS.replace(/(\w+)/g, 'o.$1')} from storage.objects o
+      `select ${OBJECT_COLUMNS_OF_O} from storage.objects o
        join storage.buckets b on b.id = o.bucket_id
        where o.bucket_id = $1 and o.name = $2 and b.public`,
       [bucket, name],
