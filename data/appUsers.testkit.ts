@@ -1,14 +1,10 @@
 // Integration-test helpers: brand-new users, and the app's own client signed in as one of them,
-// so that the data layer is exercised exactly as the app calls it.
-import { createTestUser } from '../jest/backendTestkit';
+// so that the data layer is exercised exactly as the app calls it. The clients reach the local
+// backend through the runtime's fetch, which jest/integrationSetup.ts puts back.
+import { createTestUser, type TestUser } from '../jest/backendTestkit';
 import { supabase } from './supabase';
 
-// The test preset stands in for the phone's networking with a stub; these tests talk to the
-// real local backend through the runtime's own fetch, which the preset keeps aside.
-const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (runtimeFetch) globalThis.fetch = runtimeFetch;
-
-export type TestUser = Awaited<ReturnType<typeof createTestUser>>;
+export type { TestUser };
 
 let counter = 0;
 /** A username that no other test or run uses. */

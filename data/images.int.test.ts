@@ -1,27 +1,12 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { readFilesInForms } from '../jest/fileReadingForms';
 import { actAs, newUser, type TestUser } from './appUsers.testkit';
 import { downloadImage, getTransformedImageUrl, uploadAndLinkImage, uploadImage } from './images';
 import { supabase } from './supabase';
-
-// The phone's networking layer reads a `{ uri, name, type }` form part from the file system;
-// here the form does the same with the local file.
-const PlatformFormData = globalThis.FormData;
-class FileReadingFormData extends PlatformFormData {
-  append(name: string, value: unknown, fileName?: string) {
-    if (value && typeof value === 'object' && 'uri' in value) {
-      const part = value as { uri: string; name: string; type: string };
-      const bytes = readFileSync(part.uri.replace(/^file:\/\//, ''));
-      super.append(name, new Blob([bytes], { type: part.type }), part.name);
-      return;
-    }
-    if (fileName === undefined) super.append(name, value as string | Blob);
-    else super.append(name, value as Blob, fileName);
-  }
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'dorlu-images-'));
 async function photo(name: string): Promise<string> {
@@ -32,16 +17,16 @@ async function photo(name: string): Promise<string> {
   return `file://${path}`;
 }
 
+readFilesInForms();
+
 let me: TestUser;
 
 beforeAll(async () => {
-  globalThis.FormData = FileReadingFormData as typeof FormData;
   me = await newUser('pics');
   await actAs(me);
 });
 
 afterAll(async () => {
-  globalThis.FormData = PlatformFormData;
   await supabase.auth.signOut();
 });
 

@@ -37,7 +37,7 @@ export const backendEnv = {
   },
   /** The same as `url`. */
   get supabaseUrl() {
-    return required('EXPO_PUBLIC_SUPABASE_URL', process.env.EXPO_PUBLIC_SUPABASE_URL);
+    return this.url;
   },
   get anonKey() {
     return required('EXPO_PUBLIC_SUPABASE_ANON_KEY', process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);

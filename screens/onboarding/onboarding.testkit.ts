@@ -1,38 +1,15 @@
 // Helpers of the onboarding and settings tests: local photo files that uploads can read, and
-// the form part the phone's networking layer would read from such a file.
+// forms that read them as the phone's networking layer would.
 import { configure } from '@testing-library/react-native';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+export { readFilesInForms } from '../../jest/fileReadingForms';
+
 // Screens here wait on the local backend: under a loaded test run that can take seconds.
 configure({ asyncUtilTimeout: 10_000 });
-
-const PlatformFormData = globalThis.FormData;
-
-class FileReadingFormData extends PlatformFormData {
-  append(name: string, value: unknown, fileName?: string) {
-    if (value && typeof value === 'object' && 'uri' in value) {
-      const part = value as { uri: string; name: string; type: string };
-      const bytes = readFileSync(part.uri.replace(/^file:\/\//, ''));
-      super.append(name, new Blob([bytes], { type: part.type }), part.name);
-      return;
-    }
-    if (fileName === undefined) super.append(name, value as string | Blob);
-    else super.append(name, value as Blob, fileName);
-  }
-}
-
-/** Lets uploads read `{ uri }` parts from local files for the rest of the test file. */
-export function readFilesInForms() {
-  beforeAll(() => {
-    globalThis.FormData = FileReadingFormData as typeof FormData;
-  });
-  afterAll(() => {
-    globalThis.FormData = PlatformFormData;
-  });
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'dorlu-onboarding-'));
 
