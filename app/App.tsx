@@ -18,6 +18,8 @@ import { Navigation } from './navigation/Navigation';
 import { useSessionGate, type SessionGate } from './session/useSessionGate';
 import { Provider, useUser } from './user/UserContext';
 
+LogBox.ignoreLogs(['Setting a timer for a long period of time']);
+
 /** Shown in place of a tree whose user could not be loaded, with a way to try again. */
 function UserLoadFailed() {
   const context = useUser();
@@ -79,7 +81,6 @@ export default function App() {
   const loaded = useCachedResources();
   const gate = useSessionGate();
 
-  LogBox.ignoreLogs(['Setting a timer for a long period of time']);
   useDeviceContext(tw, { observeDeviceColorSchemeChanges: false, initialColorScheme: 'light' });
   useRecentPicksPersistence({ initialization: readRecentPicks, onStateChange: writeRecentPicks });
 

@@ -129,6 +129,33 @@ function friendVisitOf(row: BrowsePlaceRow, transformedAvatar: string): FriendVi
 }
 
 /**
+ * Merges one of the user's own visits or saves into its place's record: an existing record takes
+ * the row's author, `marks`, the columns `merge` copies and the later of the two dates; a place
+ * not seen yet becomes a record of the row with `marks`.
+ */
+function mergeOwnRow(
+  records: Map<string, EntriesViewPlace>,
+  row: BrowsePlaceRow,
+  marks: Partial<EntriesViewPlace>,
+  merge: (record: EntriesViewPlace) => void,
+) {
+  const record = records.get(row.place_id);
+  if (record) {
+    record.username = row.username;
+    Object.assign(record, marks);
+    merge(record);
+    record.entry_date = newer(record.entry_date, row.entry_date);
+  } else {
+    records.set(row.place_id, {
+      ...row,
+      entry_type: 'discover',
+      region: getRegion(row),
+      ...marks,
+    });
+  }
+}
+
+/**
  * The Discover tab: one record per place that a followed user or the user visited, or the user
  * saved, newest first. Fails when the procedure gives nothing or a completion fails.
  */
@@ -170,41 +197,17 @@ export async function getDiscoverViewData(userId: string, googleKey: string): Pr
   }
 
   for (const row of mine) {
-    const record = records.get(row.place_id);
-    if (record) {
-      record.username = row.username;
-      record.userRating = row.rating;
-      record.is_visit = true;
+    mergeOwnRow(records, row, { userRating: row.rating, is_visit: true }, (record) => {
       record.review = row.review;
-      record.entry_date = newer(record.entry_date, row.entry_date);
-    } else {
-      records.set(row.place_id, {
-        ...row,
-        entry_type: 'discover',
-        region: getRegion(row),
-        userRating: row.rating,
-        is_visit: true,
-      });
-    }
+    });
   }
 
   for (const row of saves) {
-    const record = records.get(row.place_id);
-    if (record) {
-      record.username = row.username;
+    mergeOwnRow(records, row, { is_save: true }, (record) => {
       record.interest_level = row.interest_level;
       record.notes = row.notes;
       record.id = row.id;
-      record.is_save = true;
-      record.entry_date = newer(record.entry_date, row.entry_date);
-    } else {
-      records.set(row.place_id, {
-        ...row,
-        entry_type: 'discover',
-        region: getRegion(row),
-        is_save: true,
-      });
-    }
+    });
   }
 
   for (const record of records.values()) {

@@ -28,7 +28,7 @@ const MONTHS = [
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The default options of `convertTimestampToDateString`: March 5, 2024. */
-export const defaultDateOptions: Intl.DateTimeFormatOptions = {
+const defaultDateOptions: Intl.DateTimeFormatOptions = {
   year: 'numeric',
   month: 'long',
   day: 'numeric',

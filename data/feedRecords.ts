@@ -142,7 +142,7 @@ export function convertJointActivityVisits(
 }
 
 /** The time by which a card is sorted and paged: a save's `save_date`, else its `updated_at`; any other card's `created_at`. */
-export function getCardTime(card: FeedCard): Timestamp | null {
+function getCardTime(card: FeedCard): Timestamp | null {
   if (card.card_type === 'save') {
     const save = card as ActivitySave;
     return save.save_date || save.updated_at || null;

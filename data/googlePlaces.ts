@@ -187,7 +187,7 @@ export function searchFromQuery(textQuery: string, googleKey: string): Promise<G
 }
 
 /** The URL of a legacy Place Details request (every value percent-encoded). */
-export function placeDetailsUrl(params: Record<string, string>): string {
+function placeDetailsUrl(params: Record<string, string>): string {
   return `${settings.googleMapsBaseUrl}/maps/api/place/details/json?${googleQuery(params)}`;
 }
 

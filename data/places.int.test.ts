@@ -1,8 +1,9 @@
 import { sql } from '../jest/backendTestkit';
 import { fixturePlace } from '../local-backend/src/google/fixture';
-import { type PlaceCandidate, type PlaceRow, upsertGoogleInfo, upsertPlace } from './places';
+import { type PlaceCandidate, upsertGoogleInfo, upsertPlace } from './places';
 import { actAs, newUser } from './appUsers.testkit';
 import { supabase } from './supabase';
+import type { PlaceRow } from './tables';
 
 const key = process.env.GOOGLE_API_KEY as string;
 const run = Math.random().toString(36).slice(2, 8);
@@ -23,10 +24,7 @@ function candidate(fixtureKey: string, over: Partial<PlaceCandidate> = {}): Plac
 }
 
 async function rowsOf(googleId: string) {
-  return sql<PlaceRow & { updated_at: string }>(
-    'select * from public.places where google_id = $1',
-    [googleId],
-  );
+  return sql<PlaceRow>('select * from public.places where google_id = $1', [googleId]);
 }
 
 beforeAll(async () => {

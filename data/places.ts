@@ -15,6 +15,7 @@ import { createLogger } from './logger';
 import { messages } from './messages';
 import { settings } from './settings';
 import { supabase } from './supabase';
+import type { PlaceRow } from './tables';
 
 const log = createLogger('places');
 
@@ -50,20 +51,6 @@ export type GeocodingReply = {
   status?: string;
   error_message?: string;
   results?: { address_components?: AddressComponent[]; formatted_address?: string }[];
-};
-
-/** A `places` row. */
-export type PlaceRow = {
-  id: string;
-  google_id: string;
-  name: string;
-  address: string | null;
-  lat: number | null;
-  lng: number | null;
-  country: string | null;
-  region: string | null;
-  activity_region: string | null;
-  state: string | null;
 };
 
 /** Anything with region columns: `places` rows, cards, browse records. */
@@ -109,7 +96,7 @@ export function convertDMAToName(code: number): string {
 }
 
 /** Where each country's region comes from: the component type whose long name is the region. */
-export const REGION_COMPONENT_BY_COUNTRY: Readonly<Record<string, string>> = {
+const REGION_COMPONENT_BY_COUNTRY: Readonly<Record<string, string>> = {
   'Hong Kong': 'neighborhood',
   Taiwan: 'administrative_area_level_1',
   Australia: 'administrative_area_level_1',

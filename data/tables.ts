@@ -236,12 +236,6 @@ export type Tables = {
   keys: KeyRow;
 };
 export type TableName = keyof Tables;
-export type TableRow<T extends TableName> = Tables[T];
-
-/** A visit or save read with its author embedded (`profiles (username, avatar_url)`). */
-export type WithAuthor<T> = T & {
-  profiles: { username: string | null; avatar_url: string | null } | null;
-};
 
 // ---------------------------------------------------------------------------------------------
 // Procedure results

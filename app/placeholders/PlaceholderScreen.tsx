@@ -2,7 +2,7 @@ import { ScrollView, Text } from 'react-native';
 import tw from 'twrnc';
 
 /** Shows a route's parameters as text; functions are named, not called. */
-export function describeParams(params: unknown): string {
+function describeParams(params: unknown): string {
   if (params === undefined || params === null) return '{}';
   return JSON.stringify(
     params,

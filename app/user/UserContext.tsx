@@ -18,8 +18,8 @@ import type { SignedInUser, UserContextValue } from './types';
 const log = createLogger('user');
 
 /** Session refreshes tried for a profile that cannot be read, and the pause before each. */
-export const PROFILE_REFRESH_LIMIT = 3;
-export const PROFILE_REFRESH_PAUSE_MS = 1000;
+const PROFILE_REFRESH_LIMIT = 3;
+const PROFILE_REFRESH_PAUSE_MS = 1000;
 
 const UserContext = createContext<UserContextValue | undefined>(undefined);
 

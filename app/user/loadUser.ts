@@ -10,7 +10,7 @@ import type { ProfileColumns, SignedInUser } from './types';
 const log = createLogger('user');
 
 /** Page size of the username list (the table API answers at most 1000 rows at once). */
-export const USERNAME_PAGE = 1000;
+const USERNAME_PAGE = 1000;
 const MAX_USERNAME_PAGES = 1000;
 
 export type LoadOutcome =
@@ -22,7 +22,7 @@ export type LoadOutcome =
   | { kind: 'incomplete' };
 
 /** "3/5/2024, 2:07:09 PM EST": the phone's local time with its zone's short name. */
-export function formatLastLoggedIn(date: Date): string {
+function formatLastLoggedIn(date: Date): string {
   return date.toLocaleString('en-US', { timeZoneName: 'short' });
 }
 
@@ -34,7 +34,7 @@ async function readProfile(userId: string) {
  * Every username, page by page (the table API answers at most 1000 rows at once), in the
  * order of the profiles' ids.
  */
-export async function readAllUsernames(): Promise<string[] | null> {
+async function readAllUsernames(): Promise<string[] | null> {
   const names: string[] = [];
   for (let page = 0; page < MAX_USERNAME_PAGES; page += 1) {
     const from = page * USERNAME_PAGE;
@@ -75,19 +75,14 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
   }
   const row = profile as ProfileColumns;
 
-  if (row.os_type !== 'android') {
-    await supabase.from('profiles').update({ os_type: 'android' }).eq('id', userId);
-  }
+  // One write of this sign-in's platform, build and time; the first two only when they changed.
+  const signIn: Partial<Pick<ProfileColumns, 'os_type' | 'build_number' | 'last_logged_in'>> = {};
+  if (row.os_type !== 'android') signIn.os_type = 'android';
   if (String(row.build_number ?? '') !== settings.customBuildNumber) {
-    await supabase
-      .from('profiles')
-      .update({ build_number: settings.customBuildNumber })
-      .eq('id', userId);
+    signIn.build_number = settings.customBuildNumber;
   }
-  await supabase
-    .from('profiles')
-    .update({ last_logged_in: formatLastLoggedIn(new Date()) })
-    .eq('id', userId);
+  signIn.last_logged_in = formatLastLoggedIn(new Date());
+  await supabase.from('profiles').update(signIn).eq('id', userId);
 
   const personal = await supabase
     .from('private_profiles')
