@@ -44,11 +44,6 @@ export function useSessionGate(): SessionGate {
   const [onboardingDone, setOnboardingDone] = useState(false);
   const currentUserId = useRef<string | null>(null);
   const epoch = useRef(0);
-  // The access token being asked about, and whether the current account's answer was yes: the
-  // start-up read and the first auth event carry the same session, which is asked about once,
-  // and a finished onboarding is not asked about again.
-  const askingToken = useRef<string | null>(null);
-  const done = useRef(false);
 
   useEffect(() => {
     let mounted = true;
@@ -73,20 +68,12 @@ export function useSessionGate(): SessionGate {
       // Another account (or none): it is gated afresh.
       epoch.current += 1;
       currentUserId.current = userId;
-      askingToken.current = null;
-      done.current = false;
       setOnboardingDone(false);
     }
-    if (!userId || done.current || askingToken.current === session?.access_token) return;
-    const token = session?.access_token ?? null;
-    askingToken.current = token;
+    if (!userId) return;
     const startedIn = epoch.current;
-    void readOnboardingDone(userId).then((finished) => {
-      if (askingToken.current === token) askingToken.current = null;
-      if (finished && epoch.current === startedIn) {
-        done.current = true;
-        setOnboardingDone(true);
-      }
+    void readOnboardingDone(userId).then((done) => {
+      if (done && epoch.current === startedIn) setOnboardingDone(true);
     });
   }, [session]);
 
