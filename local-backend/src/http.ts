@@ -1,4 +1,19 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+/**
+ * Keeps idle keep-alive connections open for ten minutes instead of Node's five seconds.
+ *
+ * With the short default, a client whose event loop is busy (a test worker loading its next file,
+ * an app on a slow emulator) can pick a pooled connection the server has just closed, and its
+ * next request fails with "other side closed". The servers are local and short-lived, so idle
+ * sockets cost nothing; stopping the backend closes them all.
+ */
+export function keepIdleConnections(server: Server): void {
+  server.keepAliveTimeout = 10 * 60_000;
+  // The header and request bounds stay above it, as Node expects of the three.
+  server.headersTimeout = server.keepAliveTimeout + 5_000;
+  server.requestTimeout = server.headersTimeout;
+}
 
 /** An error that becomes an HTTP reply with a JSON body. */
 export class HttpError extends Error {

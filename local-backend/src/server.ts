@@ -9,7 +9,7 @@ import { loadSettings } from './config';
 import type { BackendContext, BackendSettings, JwtClaims, RouteHandler } from './context';
 import { startDatabase, type Database } from './database';
 import { startGoogleStandIn } from './google';
-import { HttpError, sendJson } from './http';
+import { HttpError, keepIdleConnections, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { projectKey } from './keys';
 import { migrate, type MigrationReport } from './migrate';
@@ -165,6 +165,7 @@ function createGateway(
 }
 
 function listen(server: Server, port: number): Promise<number> {
+  keepIdleConnections(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

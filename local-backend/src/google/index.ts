@@ -9,6 +9,7 @@ import {
   placeDetails,
   checkLegacyKey,
 } from './legacy';
+import { keepIdleConnections } from '../http';
 import { fittedSize, renderPhoto } from './photos';
 import {
   applyMask,
@@ -147,6 +148,7 @@ export async function startGoogleStandIn(
       else sendJson(req, res, failure.code, failure.body);
     });
   });
+  keepIdleConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
