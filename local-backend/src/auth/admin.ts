@@ -12,6 +12,7 @@ import { requireServiceRole } from './sessions';
 import {
   USER_COLUMNS,
   type UserRow,
+  confirmIdentifier,
   findUserById,
   identifierTaken,
   insertUser,
@@ -100,18 +101,8 @@ export const updateUserById: Handler = async (call) => {
     if (password !== undefined) {
       await setPassword(tx, id, password);
     }
-    if (body.email_confirm === true) {
-      await tx.query(
-        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
-        [id],
-      );
-    }
-    if (body.phone_confirm === true) {
-      await tx.query(
-        'update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()) where id = $1',
-        [id],
-      );
-    }
+    if (body.email_confirm === true) await confirmIdentifier(tx, id, 'email');
+    if (body.phone_confirm === true) await confirmIdentifier(tx, id, 'phone');
     if (userMetadata) {
       await tx.query('update auth.users set raw_user_meta_data = $2 where id = $1', [
         id,

@@ -19,10 +19,12 @@ import {
   metadataField,
   normalizeEmail,
   normalizePhone,
+  phoneDigits,
   textField,
 } from './identifiers';
 import { endSessions, refreshSession, requireUser, startSession } from './sessions';
 import {
+  confirmIdentifier,
   findUserBy,
   findUserById,
   hashPassword,
@@ -113,10 +115,7 @@ export const signup: Handler = async (call) => {
         emailConfirmed: ctx.settings.emailAutoConfirm,
       });
       if (ctx.settings.emailAutoConfirm) {
-        await tx.query(
-          'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
-          [user.id],
-        );
+        await confirmIdentifier(tx, user.id, 'email');
         return startSession(ctx, tx, user.id, 'password');
       }
       await sendMailCode(ctx, tx, {
@@ -168,7 +167,7 @@ export const token: Handler = async (call) => {
     return transaction(ctx, async (tx) => {
       const user = email
         ? await findUserBy(tx, { email })
-        : await findUserBy(tx, { phone: phone!.replace(/^\+/, '').replace(/ /g, '') });
+        : await findUserBy(tx, { phone: phoneDigits(phone!) });
       if (!user) {
         // Same cost as a real check, so that the answer time does not tell which accounts exist.
         await tx.query(`select ${hashPassword(1)}`, [password]);

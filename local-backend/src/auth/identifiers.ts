@@ -8,11 +8,14 @@ const EMAIL =
 
 const MIN_PASSWORD_LENGTH = 6;
 
+/** A typed phone number without its leading "+" and blanks (not checked). */
+export const phoneDigits = (raw: string) => raw.replace(/^\+/, '').replace(/ /g, '');
+
 /** A phone number as stored: digits only, no leading "+", no blanks. */
 export function normalizePhone(raw: unknown): string {
   if (typeof raw !== 'string')
     throw validationFailed('Invalid phone number format (E.164 required)');
-  const phone = raw.replace(/^\+/, '').replace(/ /g, '');
+  const phone = phoneDigits(raw);
   if (!PHONE.test(phone)) throw validationFailed('Invalid phone number format (E.164 required)');
   return phone;
 }

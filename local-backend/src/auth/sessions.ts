@@ -4,7 +4,7 @@ import type { BackendContext, JwtClaims } from '../context';
 import { bearerToken } from '../http';
 import { type Tx, UUID, newToken, sha256 } from './db';
 import { authError } from './errors';
-import { type UserRow, findUserById, userJson } from './users';
+import { USER_COLUMNS, type UserRow, findUserById, userJson } from './users';
 
 export type AuthMethod =
   'password' | 'otp' | 'recovery' | 'email_change' | 'phone_change' | 'admin';
@@ -70,8 +70,12 @@ export async function startSession(
   userId: string,
   method: AuthMethod,
 ) {
-  await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
-  const user = (await findUserById(tx, userId))!;
+  const {
+    rows: [user],
+  } = await tx.query<UserRow>(
+    `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
+    [userId],
+  );
   const { rows } = await tx.query<{ id: string; created_at: string }>(
     `insert into auth.sessions (user_id, auth_method) values ($1, $2)
      returning id, to_json(created_at) #>> '{}' as created_at`,

@@ -77,14 +77,18 @@ export async function findUserById(tx: Tx, id: string, lock = false): Promise<Us
   return rows[0];
 }
 
+/** The condition (on `$1`) and the value that find the account of a log-in identifier. */
+function identifierClause(by: { email: string } | { phone: string }): [string, string] {
+  return 'email' in by ? ['lower(email) = lower($1)', by.email] : ['phone = $1', by.phone];
+}
+
 /** The account of a log-in identifier (e-mail matched without regard to case). */
 export async function findUserBy(
   tx: Tx,
   by: { email: string } | { phone: string },
   lock = false,
 ): Promise<UserRow | undefined> {
-  const [where, value] =
-    'email' in by ? ['lower(email) = lower($1)', by.email] : ['phone = $1', by.phone];
+  const [where, value] = identifierClause(by);
   const { rows } = await tx.query<UserRow>(
     `select ${USER_COLUMNS} from auth.users where ${where}${lock ? ' for update' : ''}`,
     [value],
@@ -152,11 +156,22 @@ export async function identifierTaken(
   by: { email: string } | { phone: string },
   exceptUserId?: string,
 ): Promise<boolean> {
-  const [where, value] =
-    'email' in by ? ['lower(email) = lower($1)', by.email] : ['phone = $1', by.phone];
+  const [where, value] = identifierClause(by);
   const { rows } = await tx.query(
     `select 1 from auth.users where ${where} and id is distinct from $2 limit 1`,
     [value, exceptUserId ?? null],
   );
   return rows.length > 0;
+}
+
+/** Marks the account's e-mail address or phone number as confirmed (the first time counts). */
+export async function confirmIdentifier(
+  tx: Tx,
+  userId: string,
+  channel: 'email' | 'phone',
+): Promise<void> {
+  await tx.query(
+    `update auth.users set ${channel}_confirmed_at = coalesce(${channel}_confirmed_at, now()) where id = $1`,
+    [userId],
+  );
 }

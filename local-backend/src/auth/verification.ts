@@ -2,7 +2,7 @@ import type { CodePurpose } from './codes';
 import type { Tx } from './db';
 import { emailExists, otpExpired, phoneExists, validationFailed } from './errors';
 import type { AuthMethod } from './sessions';
-import { findUserById, identifierTaken } from './users';
+import { type UserRow, confirmIdentifier, findUserById, identifierTaken } from './users';
 
 /** What each verification type checks: the channel of its recipient and the codes it accepts. */
 const VERIFY_TYPES: Record<string, { channel: 'phone' | 'email'; purposes: CodePurpose[] }> = {
@@ -34,11 +34,28 @@ const METHODS: Record<CodePurpose, AuthMethod> = {
   email_change: 'email_change',
 };
 
+/** The SQL that adds a sign-in provider to the account's list (once). */
 const addProvider = (
   provider: 'email' | 'phone',
 ) => `raw_app_meta_data || jsonb_build_object('providers',
   (select coalesce(jsonb_agg(distinct p), '[]'::jsonb) from jsonb_array_elements_text(
     coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["${provider}"]'::jsonb) as p))`;
+
+/** Makes the pending new e-mail address or phone number the account's own, when still free. */
+async function applyChange(tx: Tx, user: UserRow, channel: 'email' | 'phone'): Promise<void> {
+  const value = channel === 'email' ? user.email_change : user.phone_change;
+  if (!value) throw otpExpired();
+  const by = channel === 'email' ? { email: value } : { phone: value };
+  if (await identifierTaken(tx, by, user.id)) {
+    throw channel === 'email' ? emailExists() : phoneExists();
+  }
+  await tx.query(
+    `update auth.users set ${channel} = ${channel}_change, ${channel}_change = null,
+       ${channel}_change_sent_at = null, ${channel}_confirmed_at = now(),
+       raw_app_meta_data = ${addProvider(channel)} where id = $1`,
+    [user.id],
+  );
+}
 
 /** Applies what a verified code proves, and names the kind of sign-in it gives. */
 export async function applyVerification(
@@ -50,40 +67,18 @@ export async function applyVerification(
   if (!user) throw otpExpired();
   switch (purpose) {
     case 'sms':
-      await tx.query(
-        `update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()) where id = $1`,
-        [userId],
-      );
+      await confirmIdentifier(tx, userId, 'phone');
       break;
     case 'email':
     case 'recovery':
-      await tx.query(
-        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
-        [userId],
-      );
+      await confirmIdentifier(tx, userId, 'email');
       break;
-    case 'phone_change': {
-      const phone = user.phone_change;
-      if (!phone) throw otpExpired();
-      if (await identifierTaken(tx, { phone }, userId)) throw phoneExists();
-      await tx.query(
-        `update auth.users set phone = phone_change, phone_change = null, phone_change_sent_at = null,
-           phone_confirmed_at = now(), raw_app_meta_data = ${addProvider('phone')} where id = $1`,
-        [userId],
-      );
+    case 'phone_change':
+      await applyChange(tx, user, 'phone');
       break;
-    }
-    case 'email_change': {
-      const email = user.email_change;
-      if (!email) throw otpExpired();
-      if (await identifierTaken(tx, { email }, userId)) throw emailExists();
-      await tx.query(
-        `update auth.users set email = email_change, email_change = null, email_change_sent_at = null,
-           email_confirmed_at = now(), raw_app_meta_data = ${addProvider('email')} where id = $1`,
-        [userId],
-      );
+    case 'email_change':
+      await applyChange(tx, user, 'email');
       break;
-    }
   }
   return METHODS[purpose];
 }
