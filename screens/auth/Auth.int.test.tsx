@@ -61,6 +61,11 @@ async function profileOf(userId: string) {
   return row;
 }
 
+/** Waits until the profile of the user holds these values. */
+async function profileBecomes(userId: string, expected: Record<string, unknown>) {
+  await waitFor(async () => expect(await profileOf(userId)).toMatchObject(expected), wait);
+}
+
 async function signedInUserId(): Promise<string> {
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('no session');
@@ -140,16 +145,11 @@ describe('sign-up', () => {
     await press('confirmation-next');
     await reachesOnboarding();
 
-    const userId = await signedInUserId();
-    await waitFor(
-      async () =>
-        expect(await profileOf(userId)).toMatchObject({
-          username: username.toLowerCase(),
-          phone: full,
-          local_phone_number: national,
-        }),
-      wait,
-    );
+    await profileBecomes(await signedInUserId(), {
+      username: username.toLowerCase(),
+      phone: full,
+      local_phone_number: national,
+    });
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -169,15 +169,10 @@ describe('sign-up', () => {
     await press('register-next');
     await reachesOnboarding();
 
-    const userId = await signedInUserId();
-    await waitFor(
-      async () =>
-        expect(await profileOf(userId)).toMatchObject({
-          username: username.toLowerCase(),
-          email: address.toLowerCase(),
-        }),
-      wait,
-    );
+    await profileBecomes(await signedInUserId(), {
+      username: username.toLowerCase(),
+      email: address.toLowerCase(),
+    });
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -282,10 +277,7 @@ describe('log-in', () => {
     await press('otp-next');
     await reachesOnboarding();
     expect(await signedInUserId()).toBe(userId);
-    await waitFor(
-      async () => expect((await profileOf(userId)).local_phone_number).toBe(national),
-      wait,
-    );
+    await profileBecomes(userId, { local_phone_number: national });
   });
 });
 

@@ -18,43 +18,29 @@ const authTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: 'rgb(255,255,255)' },
 };
 
-const noShadow = { headerShadowVisible: false };
-
 /** The stack of the signed-out tree: welcome, log-in, sign-up and password reset. */
 export function AuthRootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Base">
+    <Stack.Navigator initialRouteName="Base" screenOptions={{ headerShadowVisible: false }}>
       <Stack.Screen name="Base" component={BaseAuthScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={LogInScreen} options={noShadow} />
+      <Stack.Screen name="Login" component={LogInScreen} />
       <Stack.Screen
         name="OTPConfirmation"
         component={OTPConfirmationScreen}
-        options={{ ...noShadow, title: 'Login' }}
+        options={{ title: 'Login' }}
       />
-      <Stack.Screen
-        name="Username"
-        component={UsernameScreen}
-        options={{ ...noShadow, title: 'Username' }}
-      />
-      <Stack.Screen
-        name="Password"
-        component={PasswordScreen}
-        options={{ ...noShadow, title: 'Password' }}
-      />
-      <Stack.Screen
-        name="Register"
-        component={RegisterScreen}
-        options={{ ...noShadow, title: 'Register' }}
-      />
+      <Stack.Screen name="Username" component={UsernameScreen} options={{ title: 'Username' }} />
+      <Stack.Screen name="Password" component={PasswordScreen} options={{ title: 'Password' }} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: 'Register' }} />
       <Stack.Screen
         name="PhoneConfirmation"
         component={PhoneConfirmationScreen}
-        options={{ ...noShadow, title: 'Confirmation' }}
+        options={{ title: 'Confirmation' }}
       />
       <Stack.Screen
         name="ForgotPassword"
         component={ForgotPasswordScreen}
-        options={{ ...noShadow, title: '' }}
+        options={{ title: '' }}
       />
     </Stack.Navigator>
   );

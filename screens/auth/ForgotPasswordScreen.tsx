@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
-import tw from 'twrnc';
 
 import { tailwindGray300 } from '../../components/colors';
 import { sendPasswordResetMail } from './authData';
-import { FormScreen, Heading, PrimaryButton, ResultLine } from './form';
+import { FormScreen, Heading, PrimaryButton, ResultLine, fieldStyle } from './form';
 import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
 import { usePressOnce } from '../../components/usePressOnce';
@@ -48,7 +47,7 @@ export function ForgotPasswordScreen({ route }: AuthScreenProps<'ForgotPassword'
       <Heading>Reset your password</Heading>
       <TextInput
         testID="forgot-password-email"
-        style={tw`border-b border-gray-200 py-2 text-2xl text-black`}
+        style={fieldStyle}
         value={state.email}
         onChangeText={handleEmailChange}
         autoCapitalize="none"

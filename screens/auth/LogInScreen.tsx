@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import tw from 'twrnc';
 
 import { PhoneInput, type PickerCountry, unitedStates } from '../../components/PhoneInput';
@@ -9,7 +8,15 @@ import { isEmailValid } from '../../data/account';
 import { messages } from '../../data/messages';
 import { isValidPhone, toFullPhoneNumber, toNationalNumber } from '../../data/phone';
 import { errorAsText, getPhoneSignInStatus, sendSignInCode, signInWithEmail } from './authData';
-import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
+import {
+  FormScreen,
+  Heading,
+  LinkText,
+  MessageLine,
+  PasswordField,
+  PrimaryButton,
+  fieldStyle,
+} from './form';
 import { callingCodeText, cutAutofillPrefix } from './phoneForm';
 import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
@@ -26,9 +33,6 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
-  const [visibilityIcon, setVisibilityIcon] = useState<'visibility' | 'visibility-off'>(
-    'visibility',
-  );
   const callingCode = callingCodeText(country);
 
   const handlePhoneNumberChange = (text: string) => {
@@ -48,8 +52,6 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPassword(text);
     setMessage('');
   };
-  const togglePasswordVisibility = () =>
-    setVisibilityIcon((icon) => (icon === 'visibility' ? 'visibility-off' : 'visibility'));
   const switchRegisterMethod = () => {
     setPhoneNumber('');
     setEmail('');
@@ -149,28 +151,14 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
             placeholder="you@example.com"
             placeholderTextColor={tailwindGray300}
           />
-          <View style={tw`mt-4 flex-row items-center`}>
-            <TextInput
-              testID="login-password"
-              style={[fieldStyle, tw`flex-1`]}
-              value={password}
-              onChangeText={handlePasswordChange}
-              autoComplete="password"
-              textContentType="password"
-              autoCapitalize="none"
-              secureTextEntry={visibilityIcon === 'visibility'}
-              placeholder="Password"
-              placeholderTextColor={tailwindGray300}
-            />
-            <MaterialIcons
-              testID="password-visibility"
-              accessibilityLabel={visibilityIcon}
-              name={visibilityIcon}
-              size={28}
-              color="gray"
-              onPress={togglePasswordVisibility}
-            />
-          </View>
+          <PasswordField
+            testID="login-password"
+            style={tw`mt-4`}
+            value={password}
+            onChangeText={handlePasswordChange}
+            placeholder="Password"
+            hiddenIcon="visibility"
+          />
           <LinkText
             testID="forgot-password"
             onPress={() => navigation.push('ForgotPassword', { email })}

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
 import tw from 'twrnc';
 
-import { tailwindGray300 } from '../../components/colors';
 import { messages } from '../../data/messages';
 import { errorAsText, sendSignInCode, verifySignInCode } from './authData';
-import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
+import { CodeField, FormScreen, Heading, MessageLine, PrimaryButton, ResendLine } from './form';
 import type { AuthScreenProps } from './types';
 import { usePressOnce } from '../../components/usePressOnce';
 
@@ -48,24 +46,8 @@ export function OTPConfirmationScreen({ route }: AuthScreenProps<'OTPConfirmatio
       }
     >
       <Heading>Please enter the code we sent to +{fullPhoneNumber}</Heading>
-      <TextInput
-        testID="otp-code"
-        style={[fieldStyle, tw`mt-4`]}
-        value={code}
-        onChangeText={handleCodeChange}
-        keyboardType="number-pad"
-        autoComplete="sms-otp"
-        textContentType="oneTimeCode"
-        placeholder="000 000"
-        placeholderTextColor={tailwindGray300}
-        autoFocus
-      />
-      <Text style={tw`mt-4 text-base text-gray-600`}>
-        Didn&apos;t get it?{' '}
-        <LinkText testID="otp-resend" onPress={resendOTP}>
-          Resend
-        </LinkText>
-      </Text>
+      <CodeField testID="otp-code" style={tw`mt-4`} value={code} onChangeText={handleCodeChange} />
+      <ResendLine testID="otp-resend" onPress={resendOTP} />
       <MessageLine message={message} />
     </FormScreen>
   );

@@ -1,19 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text } from 'react-native';
 import tw from 'twrnc';
 
-import { tailwindGray300 } from '../../components/colors';
 import { isPasswordValid } from '../../data/account';
 import { messages } from '../../data/messages';
-import { FormScreen, Heading, MessageLine, PrimaryButton, fieldStyle } from './form';
+import { FormScreen, Heading, MessageLine, PasswordField, PrimaryButton } from './form';
 import type { AuthScreenProps } from './types';
 
 /** Sign-up, step 2: the password. */
 export function PasswordScreen({ navigation, route }: AuthScreenProps<'Password'>) {
   const { username } = route.params;
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [message, setMessage] = useState('');
 
   const pressNext = () => {
@@ -40,32 +37,17 @@ export function PasswordScreen({ navigation, route }: AuthScreenProps<'Password'
       <Text style={tw`mb-4 text-base text-gray-500`}>
         Your password should be at least 6 characters long.
       </Text>
-      <View style={tw`flex-row items-center`}>
-        <TextInput
-          testID="password-input"
-          style={[fieldStyle, tw`flex-1`]}
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setMessage('');
-          }}
-          autoComplete="password"
-          textContentType="password"
-          autoCapitalize="none"
-          autoFocus
-          secureTextEntry={hidden}
-          placeholder="Your password"
-          placeholderTextColor={tailwindGray300}
-        />
-        <MaterialIcons
-          testID="password-visibility"
-          accessibilityLabel={hidden ? 'visibility-off' : 'visibility'}
-          name={hidden ? 'visibility-off' : 'visibility'}
-          size={28}
-          color="gray"
-          onPress={() => setHidden((h) => !h)}
-        />
-      </View>
+      <PasswordField
+        testID="password-input"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setMessage('');
+        }}
+        placeholder="Your password"
+        hiddenIcon="visibility-off"
+        autoFocus
+      />
       <MessageLine message={message} />
     </FormScreen>
   );

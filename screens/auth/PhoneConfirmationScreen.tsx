@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 import tw from 'twrnc';
 
-import { tailwindGray300 } from '../../components/colors';
 import { toFullPhoneNumber } from '../../data/phone';
 import { errorAsText, resendSignUpCode, verifySignUpCode } from './authData';
-import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
+import { CodeField, FormScreen, Heading, MessageLine, PrimaryButton, ResendLine } from './form';
 import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
 import { usePressOnce } from '../../components/usePressOnce';
@@ -43,27 +42,15 @@ export function PhoneConfirmationScreen({ route }: AuthScreenProps<'PhoneConfirm
     >
       <Heading>Enter confirmation code</Heading>
       <Text style={tw`mb-4 text-base text-gray-500`}>Code sent to {phoneNumber}</Text>
-      <TextInput
+      <CodeField
         testID="confirmation-code"
-        style={fieldStyle}
         value={code}
         onChangeText={(text) => {
           setCode(text);
           setMessage('');
         }}
-        keyboardType="number-pad"
-        autoComplete="sms-otp"
-        textContentType="oneTimeCode"
-        placeholder="000 000"
-        placeholderTextColor={tailwindGray300}
-        autoFocus
       />
-      <Text style={tw`mt-4 text-base text-gray-600`}>
-        Didn&apos;t get it?{' '}
-        <LinkText testID="confirmation-resend" onPress={resendOTP}>
-          Resend
-        </LinkText>
-      </Text>
+      <ResendLine testID="confirmation-resend" onPress={resendOTP} />
       <MessageLine message={message} keepSpace={false} />
     </FormScreen>
   );

@@ -90,16 +90,16 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         />
       }
     >
+      <Heading>{registerMethod === 'phone' ? "What's your number?" : "What's your email?"}</Heading>
+      <LinkText
+        testID="register-switch"
+        onPress={switchRegisterMethod}
+        style="mb-6 text-base text-blue-500"
+      >
+        {registerMethod === 'phone' ? 'Sign up with email instead' : 'Sign up with phone instead'}
+      </LinkText>
       {registerMethod === 'phone' ? (
         <>
-          <Heading>What&apos;s your number?</Heading>
-          <LinkText
-            testID="register-switch"
-            onPress={switchRegisterMethod}
-            style="mb-6 text-base text-blue-500"
-          >
-            Sign up with email instead
-          </LinkText>
           <PhoneInput
             countryCode={countryCode}
             onSelect={onSelectCountry}
@@ -113,14 +113,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         </>
       ) : (
         <>
-          <Heading>What&apos;s your email?</Heading>
-          <LinkText
-            testID="register-switch"
-            onPress={switchRegisterMethod}
-            style="mb-6 text-base text-blue-500"
-          >
-            Sign up with phone instead
-          </LinkText>
           <TextInput
             testID="register-email"
             style={[fieldStyle, tw`mt-2`]}

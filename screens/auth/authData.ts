@@ -1,5 +1,3 @@
-import type { AuthError } from '@supabase/supabase-js';
-
 import { changeUsername, isUsernameValid, updateProfileColumns } from '../../data/account';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
@@ -232,5 +230,5 @@ export async function verifySignUpCode(
 /** Asks for a reset mail to the trimmed address. Gives the error's message, or null. */
 export async function sendPasswordResetMail(email: string): Promise<string | null> {
   const { error } = await guarded(() => supabase.auth.resetPasswordForEmail(email.trim()));
-  return error ? messageOf(error as AuthError) : null;
+  return error ? messageOf(error) : null;
 }

@@ -1,8 +1,20 @@
-import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import tw from 'twrnc';
 
 import { Button } from '../../components/Button';
+import { tailwindGray300 } from '../../components/colors';
 
 // The pattern the signed-out form screens share: fields at the top, the primary button at the
 // bottom, a red message line under the fields, and a tap outside the fields closes the keyboard.
@@ -103,3 +115,96 @@ export function PrimaryButton({
 }
 
 export const fieldStyle = tw`border-b border-gray-200 py-2 text-2xl text-black`;
+
+/** The six-digit field of an SMS code, filled by the system's code autofill. */
+export function CodeField({
+  testID,
+  value,
+  onChangeText,
+  style,
+}: {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <TextInput
+      testID={testID}
+      style={[fieldStyle, style]}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      autoComplete="sms-otp"
+      textContentType="oneTimeCode"
+      placeholder="000 000"
+      placeholderTextColor={tailwindGray300}
+      autoFocus
+    />
+  );
+}
+
+/** "Didn't get it? Resend" under a code field. */
+export function ResendLine({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Text style={tw`mt-4 text-base text-gray-600`}>
+      Didn&apos;t get it?{' '}
+      <LinkText testID={testID} onPress={onPress}>
+        Resend
+      </LinkText>
+    </Text>
+  );
+}
+
+type VisibilityIcon = 'visibility' | 'visibility-off';
+
+/**
+ * A password field with the eye that shows or hides it; hidden at first. `hiddenIcon` is the
+ * eye drawn while the text is hidden (the other one while it shows).
+ */
+export function PasswordField({
+  testID,
+  value,
+  onChangeText,
+  placeholder,
+  hiddenIcon,
+  autoFocus,
+  style,
+}: {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  hiddenIcon: VisibilityIcon;
+  autoFocus?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [hidden, setHidden] = useState(true);
+  const shownIcon: VisibilityIcon = hiddenIcon === 'visibility' ? 'visibility-off' : 'visibility';
+  const icon = hidden ? hiddenIcon : shownIcon;
+  return (
+    <View style={[tw`flex-row items-center`, style]}>
+      <TextInput
+        testID={testID}
+        style={[fieldStyle, tw`flex-1`]}
+        value={value}
+        onChangeText={onChangeText}
+        autoComplete="password"
+        textContentType="password"
+        autoCapitalize="none"
+        autoFocus={autoFocus}
+        secureTextEntry={hidden}
+        placeholder={placeholder}
+        placeholderTextColor={tailwindGray300}
+      />
+      <MaterialIcons
+        testID="password-visibility"
+        accessibilityLabel={icon}
+        name={icon}
+        size={28}
+        color="gray"
+        onPress={() => setHidden((h) => !h)}
+      />
+    </View>
+  );
+}
