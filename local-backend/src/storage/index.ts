@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendContext, RouteHandler } from '../context';
 import { readJson, sendJson } from '../http';
-import { objectNotFound, storageError } from './errors';
+import { bucketNotFound, objectNotFound, storageError } from './errors';
 import {
   findBucket,
   findObject,
@@ -15,7 +15,7 @@ import {
   storeObject,
 } from './objects';
 import { bucketAndName, bucketOnly } from './paths';
-import { parseTransform, renderImage } from './render';
+import { parseTransform, renderVersion } from './render';
 
 export { seedStorageObjects, stockDrawingFiles, type SeedFile } from './seed';
 
@@ -49,7 +49,12 @@ async function readObject(call: Call, access: Access, rest: string) {
 async function renderObject(call: Call, access: Access, rest: string) {
   const transform = parseTransform(call.url.searchParams);
   const row = await accessibleObject(call, access, rest);
-  const image = await renderImage(await objectBytes(call.ctx, row), transform);
+  if (!row.version) throw objectNotFound();
+  const image = await renderVersion(
+    `${row.bucket_id}/${row.name}@${row.version}`,
+    () => objectBytes(call.ctx, row),
+    transform,
+  );
   sendObject(call.req, call.res, row, { ...image, transformed: true }, call.url);
 }
 
@@ -119,7 +124,7 @@ async function buckets({ req, res, ctx }: Call, id?: string) {
     return result.rows;
   });
   if (id === undefined) return sendJson(res, 200, rows);
-  if (!rows[0]) throw storageError(404, 'Bucket not found', 'Bucket not found');
+  if (!rows[0]) throw bucketNotFound();
   sendJson(res, 200, rows[0]);
 }
 

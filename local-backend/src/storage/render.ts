@@ -57,7 +57,7 @@ const FIT = { cover: 'cover', contain: 'inside', fill: 'fill' } as const;
 const KEEP = new Set(['jpeg', 'png', 'webp', 'avif']);
 
 /** The transformed image and its content type; a file that is no image is refused. */
-export async function renderImage(
+async function renderImage(
   bytes: Buffer,
   transform: Transform,
 ): Promise<{ bytes: Buffer; contentType: string }> {
@@ -88,4 +88,60 @@ export async function renderImage(
   } catch {
     throw storageError(422, 'InvalidImage', 'The object is not an image that can be transformed');
   }
+}
+
+type Rendered = { bytes: Buffer; contentType: string };
+
+/** Upper bound of the bytes the rendered images of the cache below hold together. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Rendered images by object version and transformation, most recently used last. A list of
+ * places asks for the same small avatars again and again; each new upload has a new version, so
+ * an entry never goes stale. Entries still rendering are shared by concurrent requests.
+ */
+const cache = new Map<string, { image: Promise<Rendered>; size: number }>();
+let cachedBytes = 0;
+
+function forget(key: string) {
+  const entry = cache.get(key);
+  if (!entry) return;
+  cache.delete(key);
+  cachedBytes -= entry.size;
+}
+
+/**
+ * `renderImage` of one stored version of an object ("<bucket>/<name>@<version>"), rendered once
+ * per transformation; `read` gives the stored bytes when they are needed.
+ */
+export function renderVersion(
+  version: string,
+  read: () => Promise<Buffer>,
+  transform: Transform,
+): Promise<Rendered> {
+  const { width, height, resize, quality } = transform;
+  const key = `${version}?${width ?? ''}x${height ?? ''}/${resize}/${quality}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.image;
+  }
+  const entry = { image: read().then((bytes) => renderImage(bytes, transform)), size: 0 };
+  cache.set(key, entry);
+  entry.image.then(
+    (image) => {
+      if (cache.get(key) !== entry) return;
+      entry.size = image.bytes.length;
+      cachedBytes += entry.size;
+      for (const oldest of cache.keys()) {
+        if (cachedBytes <= CACHE_BYTES) break;
+        forget(oldest);
+      }
+    },
+    () => {
+      if (cache.get(key) === entry) forget(key);
+    },
+  );
+  return entry.image;
 }

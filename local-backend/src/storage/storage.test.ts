@@ -250,6 +250,22 @@ describe('image rendering', () => {
     expect([meta.width, meta.height]).toEqual([60, 40]);
   });
 
+  it('renders the new bytes once the object is replaced', async () => {
+    const name = `${alice.userId}/replaced.png`;
+    const url = files(anonClient()).getPublicUrl(name, { transform: { width: 150 } }).data
+      .publicUrl;
+    const renderedSize = async () => {
+      const meta = await sharp((await fetchBytes(url)).bytes).metadata();
+      return [meta.width, meta.height];
+    };
+    await files(alice.client).upload(name, png, { contentType: 'image/png' });
+    expect(await renderedSize()).toEqual([150, 100]);
+    expect(await renderedSize()).toEqual([150, 100]);
+    const tall = await picture(300, 600, '#2f6bd8');
+    await files(alice.client).upload(name, tall, { contentType: 'image/png', upsert: true });
+    expect(await renderedSize()).toEqual([150, 300]);
+  });
+
   it.each([
     ['an object that is no image', 'form.txt', 'width=10', 422],
     ['a width out of range', 'render.png', 'width=0', 400],
