@@ -343,11 +343,11 @@ export function autocomplete(url: URL, apiKey: string): LegacyReply {
   };
 }
 
+const photosByReference = new Map(
+  fixturePlaces.flatMap((place) => place.photos.map((photo) => [photo.reference, photo] as const)),
+);
+
 /** The photo a legacy photo reference names. */
 export function photoByReference(reference: string) {
-  for (const place of fixturePlaces) {
-    const photo = place.photos.find((p) => p.reference === reference);
-    if (photo) return photo;
-  }
-  return undefined;
+  return photosByReference.get(reference);
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { HttpError, readBody } from '../http';
+
 // Replies of the Google stand-in: JSON in Google's shapes, and CORS for pages served from the
 // loopback interface (the web build calls the stand-in from another port).
 
@@ -76,14 +78,16 @@ export class GoogleApiError extends Error {
 
 /** Reads a JSON body of at most `limit` bytes; an empty body reads as `{}`. */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new GoogleApiError(413, 'Request payload size exceeds the limit.');
-    chunks.push(chunk as Buffer);
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, limit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new GoogleApiError(413, 'Request payload size exceeds the limit.');
+    }
+    throw error;
   }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
+  const text = raw.toString('utf8').trim();
   if (!text) return {};
   try {
     return JSON.parse(text);

@@ -115,12 +115,12 @@ function forget(key: string) {
  * per transformation; `read` gives the stored bytes when they are needed.
  */
 export function renderVersion(
-  version: string,
+  source: string,
   read: () => Promise<Buffer>,
   transform: Transform,
 ): Promise<Rendered> {
   const { width, height, resize, quality } = transform;
-  const key = `${version}?${width ?? ''}x${height ?? ''}/${resize}/${quality}`;
+  const key = `${source}?${width ?? ''}x${height ?? ''}/${resize}/${quality}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
