@@ -15,7 +15,7 @@ import { delay } from './utils';
 const log = createLogger('avatar');
 
 /** The stock drawings, in the order shown. */
-export const drawingNames = [
+const drawingNames = [
   'boiled_egg',
   'rice',
   'pancake',
@@ -35,7 +35,7 @@ export const drawingNames = [
 export const drawingAvatarPaths = drawingNames.map((name) => `drawings/${name}.png`);
 
 /** How long a chosen drawing takes to reach the calling screen. */
-export const DRAWING_DELAY_MS = 200;
+const DRAWING_DELAY_MS = 200;
 
 type NavigatorToCamera = { navigate: (name: 'Camera', params: CameraRouteParams) => void };
 
@@ -52,7 +52,7 @@ export type UploadProfilePictureProps = {
 };
 
 /** Uploads a local photo into the user's folder and reports its object path. */
-export async function uploadAvatar(
+async function uploadAvatar(
   localUri: string,
   userId: string,
   callbacks: Pick<

@@ -31,7 +31,7 @@ export type PhotoCaptureButtonProps = {
 };
 
 /** Takes a photo; failures are only logged, and the user stays on the camera. */
-export async function capturePhoto({
+async function capturePhoto({
   camera,
   flash,
   onMediaCaptured,

@@ -8,7 +8,7 @@ export const SCALE_FULL_ZOOM = 3;
 export const MAX_ZOOM_FACTOR = 10;
 
 /** Straight lines through the points (xs ascending), held at the first and last value. */
-export function interpolateClamped(
+function interpolateClamped(
   x: number,
   xs: readonly number[],
   ys: readonly number[],

@@ -20,7 +20,7 @@ import { showToast } from '../showToast';
 import { usePressOnce } from '../usePressOnce';
 
 /** The picture of a suggested account: its avatar at 100 by 100, or the placeholder. */
-export function friendAvatarSource(avatarUrl?: string | null): string {
+function friendAvatarSource(avatarUrl?: string | null): string {
   return avatarUrl
     ? getTransformedImageUrl('avatars', avatarUrl, { width: 100, height: 100 })
     : placeholderAvatarUrl;

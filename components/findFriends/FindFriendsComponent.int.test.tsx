@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts';
 import * as Crypto from 'expo-crypto';
 
-import { actAs, newUser } from '../../data/appUsers.testkit';
+import { actAs, newUser, type TestUser } from '../../data/appUsers.testkit';
 import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { renderScreen } from '../../screens/settings/settings.testkit';
@@ -15,6 +15,28 @@ const contacts = Contacts as unknown as {
   __setPermission: (s: string) => void;
   __setRequestAnswer: (s: string) => void;
 };
+
+/** Contact access granted, with one contact reachable by the address. */
+function shareContact(fullName: string, address: string) {
+  contacts.__setPermission('granted');
+  contacts.__setContacts([{ id: '1', fullName, emails: [{ address }], phones: [] }]);
+}
+
+async function usernameOf(user: TestUser): Promise<string> {
+  const [{ username }] = await sql<{ username: string }>(
+    'select username from public.profiles where id = $1',
+    [user.userId],
+  );
+  return username;
+}
+
+async function followRow(from: TestUser, to: TestUser) {
+  const [row] = await sql(
+    'select is_followed, request_status from public.follows where user_id = $1 and followed_user_id = $2',
+    [from.userId, to.userId],
+  );
+  return row;
+}
 
 function FeedIntroduction({ navigation }: { navigation: { navigate: jest.Mock } }) {
   return <FindFriendsComponent numTopUsers={3} navigation={navigation} />;
@@ -52,10 +74,7 @@ describe('find friends in the feed', () => {
     await act(async () => fireEvent.press(button));
     expect(screen.getByText('Find contacts on Dorlu')).toBeTruthy();
 
-    contacts.__setPermission('granted');
-    contacts.__setContacts([
-      { id: '1', fullName: 'Nobody', emails: [{ address: 'no@x.test' }], phones: [] },
-    ]);
+    shareContact('Nobody', 'no@x.test');
     await act(async () => fireEvent.press(screen.getByText('Find contacts on Dorlu')));
     expect(
       await screen.findByText(
@@ -66,10 +85,7 @@ describe('find friends in the feed', () => {
 
   it('says so when the contacts cannot be matched, and still offers the button', async () => {
     const me = await newUser('ffme');
-    contacts.__setPermission('granted');
-    contacts.__setContacts([
-      { id: '1', fullName: 'Any', emails: [{ address: 'any@x.test' }], phones: [] },
-    ]);
+    shareContact('Any', 'any@x.test');
     jest.mocked(Crypto.digestStringAsync).mockRejectedValueOnce(new Error('no digest'));
     await actAs(me);
     await renderScreen(FeedIntroduction);
@@ -80,32 +96,18 @@ describe('find friends in the feed', () => {
 
   it('ignores a second press on a follow button while the follow is written', async () => {
     const [me, pub] = await Promise.all([newUser('ffme'), newUser('ffpub')]);
-    contacts.__setPermission('granted');
-    contacts.__setContacts([
-      { id: '1', fullName: 'Pub', emails: [{ address: pub.email }], phones: [] },
-    ]);
+    shareContact('Pub', pub.email);
     await actAs(me);
     await renderScreen(FeedIntroduction);
-    const [username] = (
-      await sql<{ username: string }>('select username from public.profiles where id = $1', [
-        pub.userId,
-      ])
-    ).map((r) => r.username);
+    const username = await usernameOf(pub);
     const [card] = await screen.findAllByTestId(`follow-${username}`, {}, { timeout: 10_000 });
     fireEvent.press(card);
     fireEvent.press(screen.getAllByTestId(`follow-${username}`)[0]);
-    const followRow = async () =>
-      (
-        await sql(
-          'select is_followed, request_status from public.follows where user_id = $1 and followed_user_id = $2',
-          [me.userId, pub.userId],
-        )
-      )[0];
     await waitFor(async () =>
-      expect(await followRow()).toEqual({ is_followed: true, request_status: 2 }),
+      expect(await followRow(me, pub)).toEqual({ is_followed: true, request_status: 2 }),
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(await followRow()).toEqual({ is_followed: true, request_status: 2 });
+    expect(await followRow(me, pub)).toEqual({ is_followed: true, request_status: 2 });
     expect(screen.getAllByTestId(`follow-${username}`)[0]).toHaveTextContent('Following');
   }, 20_000);
 
@@ -115,27 +117,16 @@ describe('find friends in the feed', () => {
       'insert into public.follows (user_id, followed_user_id, is_followed, request_status) values ($1, $2, true, 0)',
       [me.userId, priv.userId],
     );
-    contacts.__setPermission('granted');
-    contacts.__setContacts([
-      { id: '1', fullName: 'Pri', emails: [{ address: priv.email }], phones: [] },
-    ]);
+    shareContact('Pri', priv.email);
     await actAs(me);
     await renderScreen(FeedIntroduction);
-    const [username] = (
-      await sql<{ username: string }>('select username from public.profiles where id = $1', [
-        priv.userId,
-      ])
-    ).map((r) => r.username);
+    const username = await usernameOf(priv);
     const [card] = await screen.findAllByTestId(`follow-${username}`, {}, { timeout: 10_000 });
     expect(card).toHaveTextContent('Requested');
     fireEvent.press(card);
-    await waitFor(async () => {
-      const [row] = await sql(
-        'select is_followed, request_status from public.follows where user_id = $1',
-        [me.userId],
-      );
-      expect(row).toEqual({ is_followed: false, request_status: null });
-    });
+    await waitFor(async () =>
+      expect(await followRow(me, priv)).toEqual({ is_followed: false, request_status: null }),
+    );
     expect(screen.getAllByTestId(`follow-${username}`)[0]).toHaveTextContent('Follow');
   }, 20_000);
 });

@@ -12,7 +12,7 @@ const log = createLogger('auth');
 const icon = require('../../assets/images/yellow-icon-2700.png');
 
 /** The website's terms, in the phone's browser; the app stays where it is. */
-export function openTerms() {
+function openTerms() {
   Linking.openURL(`${settings.websiteBase}/terms`).catch((e: unknown) =>
     log.warn('terms page did not open', e),
   );

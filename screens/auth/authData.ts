@@ -127,7 +127,7 @@ export async function checkUsernameForSignUp(name: string): Promise<string | nul
  * backend, which stores it with the account when it is free; otherwise it is written here.
  * Gives an error text when the profile is left without the name.
  */
-export async function saveUsername(userId: string, username: string): Promise<string | null> {
+async function saveUsername(userId: string, username: string): Promise<string | null> {
   const lower = username.toLowerCase();
   const { data, error } = await guarded(() =>
     supabase.from('profiles').select('username').eq('id', userId).maybeSingle(),

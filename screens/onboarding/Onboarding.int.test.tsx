@@ -50,6 +50,15 @@ async function startOnboarding(user: TestUser) {
   return find('edit-picture');
 }
 
+/** Onboarding of a user whose profile already holds the drawing as its picture. */
+async function startWithStoredPicture(user: TestUser, drawing: string) {
+  await sql('update public.profiles set avatar_url = $2 where id = $1', [
+    user.userId,
+    `drawings/${drawing}`,
+  ]);
+  await startOnboarding(user);
+}
+
 afterEach(async () => {
   contacts.__setContacts([]);
   contacts.__setPermission('undetermined');
@@ -180,12 +189,9 @@ describe('onboarding', () => {
 
   it('brings a stored picture back and takes a photo with the camera inside onboarding', async () => {
     const me = await newUser('ob_cam');
-    await sql("update public.profiles set avatar_url = 'drawings/taco.png' where id = $1", [
-      me.userId,
-    ]);
     camera.photoPath = await photoFile(`cam_${uniqueName('c')}.jpg`);
 
-    await startOnboarding(me);
+    await startWithStoredPicture(me, 'taco.png');
     await waitFor(() =>
       expect(screen.getByTestId('avatar-picture').props.source.uri).toMatch(
         /drawings\/taco\.png\?width=400&height=400/,
@@ -214,10 +220,7 @@ describe('onboarding', () => {
 
   it('stays on the picture step with a message when the picture cannot be stored', async () => {
     const me = await newUser('ob_save');
-    await sql("update public.profiles set avatar_url = 'drawings/sushi.png' where id = $1", [
-      me.userId,
-    ]);
-    await startOnboarding(me);
+    await startWithStoredPicture(me, 'sushi.png');
     await waitFor(() => expect(screen.getByTestId('base-next')).not.toBeDisabled());
 
     // The network drops the first profile write; a second press meanwhile sends nothing more.
@@ -257,10 +260,7 @@ describe('onboarding', () => {
   it('keeps the step open with a message when registration fails, and on an emulator goes on', async () => {
     const me = await newUser('ob_fail');
     jest.mocked(Notifications.getExpoPushTokenAsync).mockRejectedValueOnce(new Error('no relay'));
-    await sql("update public.profiles set avatar_url = 'drawings/rice.png' where id = $1", [
-      me.userId,
-    ]);
-    await startOnboarding(me);
+    await startWithStoredPicture(me, 'rice.png');
     await waitFor(() => expect(screen.getByTestId('base-next')).not.toBeDisabled());
     fireEvent.press(screen.getByTestId('base-next'));
     fireEvent.press(await find('find-friends-next'));
