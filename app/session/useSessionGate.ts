@@ -46,19 +46,14 @@ export function useSessionGate(): SessionGate {
   const epoch = useRef(0);
 
   useEffect(() => {
-    let mounted = true;
-    supabase.auth.getSession().then(({ data }) => {
-      if (mounted) setSession((known) => (known === undefined ? data.session : known));
-    });
+    // The listener's first event (INITIAL_SESSION) reports the kept session, or none: reading it
+    // separately as well would hand the gate a second copy of it and query twice at start.
     const { data } = supabase.auth.onAuthStateChange((event, next) => {
       // Only the event and the account id: a session carries tokens.
       log.info(`sesh ${event}${next?.user ? ` user ${next.user.id}` : ''}`);
       setSession(next);
     });
-    return () => {
-      mounted = false;
-      data.subscription.unsubscribe();
-    };
+    return () => data.subscription.unsubscribe();
   }, []);
 
   useEffect(() => {
