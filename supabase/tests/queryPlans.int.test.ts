@@ -1,0 +1,45 @@
+// Procedures on the app's hot paths reach their rows through the indexes made for them. The plans
+// of the statements inside a procedure are read with auto_explain, in a transaction that acts as
+// a signed-in user and rules sequential scans out, so a plan that cannot use an index shows.
+import { Client } from 'pg';
+
+import { backendEnv } from '../../jest/backendTestkit';
+import { newUser, type TestUser } from './world';
+
+/** The plans of every statement the call runs, as the signed-in user. */
+async function plansOf(user: TestUser, call: string, params: unknown[]): Promise<string> {
+  const client = new Client({ connectionString: backendEnv.databaseUrl });
+  const notices: string[] = [];
+  client.on('notice', (notice) => notices.push(notice.message ?? ''));
+  await client.connect();
+  try {
+    await client.query('begin');
+    await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: user.userId, role: 'authenticated' }),
+    ]);
+    await client.query(`load 'auto_explain'`);
+    await client.query(
+      `set local auto_explain.log_min_duration = 0;
+       set local auto_explain.log_nested_statements = on;
+       set local auto_explain.log_level = notice;
+       set local enable_seqscan = off`,
+    );
+    await client.query(call, params);
+    return notices.join('\n');
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    await client.end();
+  }
+}
+
+it('find friends looks the contact hashes up in the hash indexes', async () => {
+  const user = await newUser('plans');
+  const plans = await plansOf(
+    user,
+    `select public.get_find_friends_with_user($1, array[public.contact_hash('a@b.test')],
+       array[public.contact_hash('5550100')])`,
+    [user.userId],
+  );
+  expect(plans).toContain('private_profiles_email_hash_idx');
+  expect(plans).toContain('private_profiles_local_phone_hash_idx');
+});
