@@ -31,7 +31,7 @@ export function requestClaims(req: IncomingMessage, ctx: BackendContext): JwtCla
   }
   const claims = ctx.verifyJwt(token);
   if (!claims) throw unauthorized(refusal(token));
-  if (typeof claims.role !== 'string' || !ROLES.has(claims.role)) {
+  if (!ROLES.has(claims.role)) {
     throw unauthorized('JWT role is not allowed');
   }
   return claims;

@@ -55,6 +55,31 @@ export type SchemaCache = {
   functions: Map<string, DbFunction[]>;
 };
 
+/**
+ * A trigger for reloads of the cache. Reloads may overlap (one notification per change) and
+ * finish in any order; the result of a reload started later always wins, so a slow older
+ * reload cannot put back the schema from before a newer change.
+ */
+export function latestReload<T>(
+  load: () => Promise<T>,
+  apply: (fresh: T) => void,
+  onError: (error: Error) => void,
+): () => void {
+  let started = 0;
+  let applied = 0;
+  return () => {
+    const mine = ++started;
+    load().then(
+      (fresh) => {
+        if (mine < applied) return;
+        applied = mine;
+        apply(fresh);
+      },
+      (error: Error) => onError(error),
+    );
+  };
+}
+
 export async function loadSchemaCache(pool: Pool): Promise<SchemaCache> {
   const [cols, pks, uniques, fks, fns] = await Promise.all([
     pool.query(`
@@ -77,7 +102,7 @@ export async function loadSchemaCache(pool: Pool): Promise<SchemaCache> {
        group by c.relname`),
     pool.query(`
       select c.relname as table, array(select a.attname::text from unnest(i.indkey) k(n)
-                                         join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n order by 1) as columns
+                                         join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n) as columns
         from pg_index i
         join pg_class c on c.oid = i.indrelid
         join pg_namespace n on n.oid = c.relnamespace
@@ -138,7 +163,7 @@ export async function loadSchemaCache(pool: Pool): Promise<SchemaCache> {
     const t = tables.get(r.table);
     if (t) t.primaryKey = r.columns;
   }
-  for (const r of uniques.rows) tables.get(r.table)?.uniqueKeys.push(r.columns);
+  for (const r of uniques.rows) tables.get(r.table)?.uniqueKeys.push([...r.columns].sort());
   const foreignKeys: ForeignKey[] = fks.rows.map((r) => ({
     name: r.name,
     table: r.table,

@@ -16,7 +16,7 @@ import { migrate, type MigrationReport } from './migrate';
 import { outboxRoute, writeOutbox } from './outbox';
 import { restRoutes } from './rest';
 import { runAsRole } from './requestTx';
-import { loadSchemaCache, type SchemaCache } from './schemaCache';
+import { latestReload, loadSchemaCache, type SchemaCache } from './schemaCache';
 import { loadSecrets } from './secrets';
 import { seedStorageObjects, stockDrawingFiles, storageRoutes } from './storage';
 
@@ -108,19 +108,17 @@ function checkApiKey(req: IncomingMessage, ctx: BackendContext, pathname: string
   }
 }
 
-const ROUTES: [string, (schema: () => SchemaCache) => RouteHandler][] = [
-  ['/rest/v1', (schema) => restRoutes(schema)],
-  ['/auth/v1', () => authRoutes],
-  ['/storage/v1', () => storageRoutes],
-  ['/local/v1/outbox', () => outboxRoute],
-];
-
 function createGateway(
   ctx: BackendContext,
   schema: () => SchemaCache,
   log: (line: string) => void,
 ): Server {
-  const routes = ROUTES.map(([prefix, make]) => [prefix, make(schema)] as const);
+  const routes: [string, RouteHandler][] = [
+    ['/rest/v1', restRoutes(schema)],
+    ['/auth/v1', authRoutes],
+    ['/storage/v1', storageRoutes],
+    ['/local/v1/outbox', outboxRoute],
+  ];
   return createServer(async (req, res) => {
     try {
       if (!cors(req, res)) {
@@ -182,14 +180,25 @@ function createContext(
   publicUrl: string,
 ): BackendContext {
   const sign = (claims: Record<string, unknown>) => signJwt(claims, secret);
+  const anonKey = projectKey('anon', secret);
+  const serviceKey = projectKey('service_role', secret);
+  // Nearly every request carries a project key (as apikey, and as the bearer of a client that is
+  // not signed in): their claims are verified once here rather than on each request.
+  const projectClaims = new Map(
+    [anonKey, serviceKey].map((key) => [key, Object.freeze(verifyJwt(key, secret) as JwtClaims)]),
+  );
   return {
     pool,
     settings,
-    anonKey: projectKey('anon', secret),
-    serviceKey: projectKey('service_role', secret),
+    anonKey,
+    serviceKey,
     publicUrl,
     signJwt: sign,
-    verifyJwt: (token) => verifyJwt(token, secret) as JwtClaims | null,
+    verifyJwt: (token) => {
+      const known = projectClaims.get(token);
+      if (known && (known.exp ?? Infinity) * 1000 > Date.now()) return known;
+      return verifyJwt(token, secret) as JwtClaims | null;
+    },
     asRole: (claims, fn) => runAsRole(pool, claims, fn),
     sendToOutbox: (kind, recipient, payload) => writeOutbox(pool, kind, recipient, payload),
   };
@@ -248,12 +257,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     listener.on('error', () => undefined);
     cleanup.push(() => listener.end());
     await listener.query('listen pgrst');
-    listener.on('notification', () => {
-      loadSchemaCache(pool).then(
+    listener.on(
+      'notification',
+      latestReload(
+        () => loadSchemaCache(pool),
         (fresh) => (cache = fresh),
         (error) => log(`schema cache reload failed: ${error.message}`),
-      );
-    });
+      ),
+    );
 
     if (cache.tables.has('keys')) {
       await pool.query(

@@ -247,11 +247,8 @@ function orderSql(
   return ` order by ${parts.join(', ')}`;
 }
 
-function pageSql(query: Query, path: string, maxRows?: number): string {
+function pageSql(limit: number | undefined, offset: number | undefined): string {
   let sql = '';
-  const asked = query.limits.get(path);
-  const limit = maxRows === undefined ? asked : Math.min(asked ?? maxRows, maxRows);
-  const offset = query.offsets.get(path);
   if (limit !== undefined) sql += ` limit ${limit}`;
   if (offset !== undefined) sql += ` offset ${offset}`;
   return sql;
@@ -270,11 +267,7 @@ type Relation = {
 
 function isUnique(table: Table, columns: string[]): boolean {
   const key = [...columns].sort().join(',');
-  return table.uniqueKeys.some((u) => [...u].sort().join(',') === key);
-}
-
-function relationName(fk: ForeignKey): string {
-  return fk.name;
+  return table.uniqueKeys.some((u) => u.join(',') === key);
 }
 
 /** Finds the one foreign key that joins `parent` to the resource `name`. */
@@ -336,7 +329,7 @@ function resolveRelation(cache: SchemaCache, parent: Table, name: string, hint?:
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
-      found.map((f) => relationName(f.fk)).join(', '),
+      found.map((f) => f.fk.name).join(', '),
       `Try changing '${name}' to one of the following: ${found.map((f) => `'${name}!${f.fk.name}'`).join(', ')}.`,
     );
   }
@@ -434,11 +427,10 @@ class SelectBuilder {
       ];
     }
     const order = orderSql(rel.target, a, this.keyFor(this.query.orders, path, keys), this.params);
-    let page = '';
-    const limit = this.keyFor(this.query.limits, path, keys);
-    const offset = this.keyFor(this.query.offsets, path, keys);
-    if (limit !== undefined) page += ` limit ${limit}`;
-    if (offset !== undefined) page += ` offset ${offset}`;
+    const page = pageSql(
+      this.keyFor(this.query.limits, path, keys),
+      this.keyFor(this.query.offsets, path, keys),
+    );
     return [
       {
         sql: `(select coalesce(json_agg(${e}), '[]'::json) from (select ${list} ${from}${order}${page}) ${e})`,
@@ -510,7 +502,10 @@ export function buildRead(
     for (const f of query.filters.get('') ?? []) conds.push(filterSql(table, 't0', f, params));
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const order = orderSql(table, 't0', query.orders.get(''), params);
-  const page = topLevel ? pageSql(query, '', options.maxRows) : '';
+  const asked = query.limits.get('');
+  const { maxRows } = options;
+  const limit = maxRows === undefined ? asked : Math.min(asked ?? maxRows, maxRows);
+  const page = topLevel ? pageSql(limit, query.offsets.get('')) : '';
   const source = options.source ?? `public.${ident(table.name)}`;
   const list = outputs.length
     ? outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ')
