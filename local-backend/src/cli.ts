@@ -127,8 +127,10 @@ async function start(flags: Flags) {
   log('Press Ctrl+C to stop.');
 }
 
-function serviceKeyOf(dataDir: string): string {
-  return projectKey('service_role', loadSecrets(dataDir).jwtSecret);
+/** The project keys of a data folder. */
+function keysOf(dataDir: string): { anonKey: string; serviceKey: string } {
+  const secret = loadSecrets(dataDir).jwtSecret;
+  return { anonKey: projectKey('anon', secret), serviceKey: projectKey('service_role', secret) };
 }
 
 async function outbox(positional: string[], flags: Flags) {
@@ -138,7 +140,7 @@ async function outbox(positional: string[], flags: Flags) {
   const url = new URL('/local/v1/outbox', runtime.url);
   if (kind) url.searchParams.set('kind', kind);
   if (recipient) url.searchParams.set('recipient', recipient);
-  const key = serviceKeyOf(dataDir);
+  const key = keysOf(dataDir).serviceKey;
   const res = await fetch(url, { headers: { apikey: key, authorization: `Bearer ${key}` } });
   const body = await res.json();
   if (!res.ok) throw new Error(`The outbox answered ${res.status}: ${body.message ?? ''}`);
@@ -161,17 +163,12 @@ async function main() {
   if (command === 'seed') {
     const { seed } = await import('./seed');
     const dataDir = dataDirOf(flags);
-    const secret = loadSecrets(dataDir).jwtSecret;
-    return seed(
-      readRuntime(dataDir),
-      { anonKey: projectKey('anon', secret), serviceKey: projectKey('service_role', secret) },
-      dataDir,
-    );
+    return seed(readRuntime(dataDir), keysOf(dataDir), dataDir);
   }
   if (command === 'bench') {
     const { bench } = await import('./bench');
     const dataDir = dataDirOf(flags);
-    return bench(readRuntime(dataDir), serviceKeyOf(dataDir));
+    return bench(readRuntime(dataDir), keysOf(dataDir).serviceKey);
   }
   throw new Error(`Unknown command ${command}; use start, outbox, seed or bench`);
 }

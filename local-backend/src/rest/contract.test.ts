@@ -7,13 +7,13 @@ import {
   sql,
   uniqueSuffix,
 } from '../../../jest/backendTestkit';
-import { createFixture } from './fixture';
+import { createFixture, type Fixture } from './fixture';
 
 // The table API as supabase-js speaks it: selects with embedded resources, every filter form,
 // order and paging, single objects, counts, inserts, upserts, updates, deletes and procedures.
 
 const prefix = `c${uniqueSuffix()}`;
-let t: { authors: string; posts: string; notes: string };
+let t: Fixture;
 let alice: { client: SupabaseClient; userId: string };
 let aliceAuthor: string;
 let bobAuthor: string;

@@ -3,9 +3,10 @@ import { anonClient, sql } from '../../../jest/backendTestkit';
 // A small schema of authors and posts, made by a test file for itself (each file its own prefix),
 // with row-level security, a one-to-one table, JSON and array columns and a few procedures.
 
-export async function createFixture(
-  prefix: string,
-): Promise<{ authors: string; posts: string; notes: string }> {
+/** The names of a fixture's tables. */
+export type Fixture = { authors: string; posts: string; notes: string };
+
+export async function createFixture(prefix: string): Promise<Fixture> {
   const a = `${prefix}_authors`;
   const p = `${prefix}_posts`;
   const n = `${prefix}_notes`;

@@ -8,18 +8,19 @@ import {
   readOutbox,
   serviceClient,
   sql,
+  type TestUser,
   uniqueSuffix,
 } from '../../../jest/backendTestkit';
 import { signJwt } from '../jwt';
-import { createFixture } from './fixture';
+import { createFixture, type Fixture } from './fixture';
 
 // What the gateway refuses: rows that row-level security hides, writes of other users, names and
 // values that try to change the SQL, bad tokens, foreign origins and oversized bodies.
 
 const prefix = `s${uniqueSuffix()}`;
-let t: { authors: string; posts: string; notes: string };
-let alice: Awaited<ReturnType<typeof createTestUser>>;
-let bob: Awaited<ReturnType<typeof createTestUser>>;
+let t: Fixture;
+let alice: TestUser;
+let bob: TestUser;
 let aliceAuthor: string;
 
 beforeAll(async () => {
