@@ -28,7 +28,6 @@ type Method = 'phone' | 'email';
 export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [method, setMethod] = useState<Method>('phone');
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [countryCode, setCountryCode] = useState<string>(unitedStates.cca2);
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,7 +39,6 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPhoneNumber(cutAutofillPrefix(text, callingCode));
   };
   const onSelectCountry = (picked: PickerCountry) => {
-    setCountryCode(picked.cca2);
     setCountry(picked);
     setPhoneNumber('');
   };
@@ -129,7 +127,7 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
             We&apos;ll send you a verification code
           </Text>
           <PhoneInput
-            countryCode={countryCode}
+            countryCode={country.cca2}
             onSelect={onSelectCountry}
             phoneNumber={phoneNumber}
             setPhoneNumber={handlePhoneNumberChange}

@@ -21,7 +21,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const { username, password } = route.params;
   const [registerMethod, setRegisterMethod] = useState<Method>('phone');
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [countryCode, setCountryCode] = useState<string>(unitedStates.cca2);
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
@@ -34,7 +33,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     setRegisterMethod((m) => (m === 'phone' ? 'email' : 'phone'));
   };
   const onSelectCountry = (picked: PickerCountry) => {
-    setCountryCode(picked.cca2);
     setCountry(picked);
     setPhoneNumber('');
     setMessage('');
@@ -101,7 +99,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       {registerMethod === 'phone' ? (
         <>
           <PhoneInput
-            countryCode={countryCode}
+            countryCode={country.cca2}
             onSelect={onSelectCountry}
             phoneNumber={phoneNumber}
             setPhoneNumber={(text) => {
