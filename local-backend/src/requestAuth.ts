@@ -8,6 +8,14 @@ function unauthorized(message: string): HttpError {
   return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message });
 }
 
+/** The refusal of a request that carries no key or token at all. */
+export function noApiKey(): HttpError {
+  return new HttpError(401, {
+    message: 'No API key found in request',
+    hint: 'No `apikey` request header or url param was found.',
+  });
+}
+
 /** Why a token that does not verify was refused. */
 function refusal(token: string): string {
   const parts = token.split('.');
@@ -23,12 +31,7 @@ function refusal(token: string): string {
  */
 export function requestClaims(req: IncomingMessage, ctx: BackendContext): JwtClaims {
   const token = bearerToken(req);
-  if (!token) {
-    throw new HttpError(401, {
-      message: 'No API key found in request',
-      hint: 'No `apikey` request header or url param was found.',
-    });
-  }
+  if (!token) throw noApiKey();
   const claims = ctx.verifyJwt(token);
   if (!claims) throw unauthorized(refusal(token));
   if (!ROLES.has(claims.role)) {

@@ -15,6 +15,7 @@ import { projectKey } from './keys';
 import { migrate, type MigrationReport } from './migrate';
 import { outboxRoute, writeOutbox } from './outbox';
 import { restRoutes } from './rest';
+import { noApiKey } from './requestAuth';
 import { runAsRole } from './requestTx';
 import { latestReload, loadSchemaCache, type SchemaCache } from './schemaCache';
 import { loadSecrets } from './secrets';
@@ -93,12 +94,7 @@ function checkApiKey(req: IncomingMessage, ctx: BackendContext, pathname: string
   const keyed = KEYED_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
   if (!keyed || OPEN_PATHS.has(pathname.replace(/\/+$/, ''))) return;
   const key = req.headers.apikey;
-  if (typeof key !== 'string' || key === '') {
-    throw new HttpError(401, {
-      message: 'No API key found in request',
-      hint: 'No `apikey` request header or url param was found.',
-    });
-  }
+  if (typeof key !== 'string' || key === '') throw noApiKey();
   const claims = ctx.verifyJwt(key);
   if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
     throw new HttpError(401, {
