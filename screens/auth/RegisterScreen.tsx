@@ -9,7 +9,6 @@ import { messages } from '../../data/messages';
 import { isValidPhone, toFullPhoneNumber, toNationalNumber } from '../../data/phone';
 import { signUpWithEmail, signUpWithPhone } from './authData';
 import { FormScreen, Heading, LinkText, MessageLine, PrimaryButton, fieldStyle } from './form';
-import { callingCodeText } from './phoneForm';
 import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';
 import { usePressOnce } from '../../components/usePressOnce';
@@ -24,7 +23,6 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
-  const callingCode = callingCodeText(country);
 
   const switchRegisterMethod = () => {
     setPhoneNumber('');
@@ -40,8 +38,8 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
 
   const handleSignUpSubmit = async () => {
     if (registerMethod === 'phone') {
-      const nationalNumber = toNationalNumber(phoneNumber, callingCode);
-      const fullPhoneNumber = toFullPhoneNumber(phoneNumber, callingCode);
+      const nationalNumber = toNationalNumber(phoneNumber, country.callingCode);
+      const fullPhoneNumber = toFullPhoneNumber(phoneNumber, country.callingCode);
       const error = await signUpWithPhone(fullPhoneNumber, password, username);
       if (error) {
         setMessage(error);
@@ -63,7 +61,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   const pressNext = usePressOnce(async () => {
-    if (registerMethod === 'phone' && !isValidPhone(phoneNumber, callingCode)) {
+    if (registerMethod === 'phone' && !isValidPhone(phoneNumber, country.callingCode)) {
       setMessage(messages.auth.invalidPhone);
       return;
     }
