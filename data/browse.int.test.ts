@@ -336,3 +336,31 @@ it('fails as a whole when a completion fails', async () => {
     await signInAs(viewer);
   }
 });
+
+it('asks Place Details once for a place that several rows show', async () => {
+  const [solo, amy, bo] = await Promise.all([user('solo'), user('amy'), user('bo')]);
+  await follow(solo, amy, 2);
+  await follow(solo, bo, 2);
+  const rosti = fixturePlace('zurich-niederdorf-rosti');
+  const shared = await place('Rosti', { google_id: rosti.id, lat: null, address: null });
+  await visit(amy, shared, 2, 4, null);
+  await visit(bo, shared, 3, 5, null);
+  await saveOf(solo, shared, 4, 'soon', 2);
+
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  await signInAs(solo);
+  try {
+    const { places } = await getDiscoverViewData(solo.userId, key);
+    expect(byPlace(places).get(shared)).toMatchObject({
+      address: rosti.formattedAddress,
+      lat: rosti.lat,
+      lng: rosti.lng,
+      is_save: true,
+    });
+    const details = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/place/details/'));
+    expect(details).toHaveLength(1);
+  } finally {
+    fetchSpy.mockRestore();
+    await signInAs(viewer);
+  }
+});

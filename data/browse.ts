@@ -1,7 +1,7 @@
 // Builders of the browse view's place records: the Discover tab, a user's visits or saves, and a
 // list. Each gives its places with the signed-in user's per-place state, after completing every
 // row that lacks its address or position from Google Place Details.
-import type { BrowsingNotesDict } from './feedRecords';
+import { buildBrowsingNotesDict, type BrowsingNotesDict } from './feedRecords';
 import { getTransformedImageUrl, placeholderAvatarUrl } from './images';
 import { messages } from './messages';
 import { getRegion, upsertGoogleInfo } from './places';
@@ -11,7 +11,13 @@ import {
   rpcGetListPlaces,
   rpcGetListPlacesWithBrowsingUser,
 } from './rpc';
-import type { BrowsePlaceRow, BrowsingNotesRow, ListMetadataResult, Timestamp } from './tables';
+import type {
+  BrowsePlaceRow,
+  BrowsingNotesRow,
+  ListMetadataResult,
+  PlaceRow,
+  Timestamp,
+} from './tables';
 
 /** One followed user's visit of a discover place. */
 export type FriendVisit = {
@@ -75,24 +81,29 @@ function needsBackfill(row: PlaceLike): boolean {
   return !row.lat || !row.lng || !row.address;
 }
 
-/** A copy of the row with the address and position of its place completed from Google. */
-async function backfill<T extends PlaceLike>(row: T, googleKey: string): Promise<T> {
-  if (!needsBackfill(row)) return row;
-  if (!row.place_id) throw new Error(messages.places.placeNotFound);
-  const place = await upsertGoogleInfo(row.place_id, row.google_id ?? '', googleKey);
-  if (!place) throw new Error(messages.places.placeNotFound);
-  return { ...row, address: place.address, lat: place.lat, lng: place.lng };
-}
+/** Completes the rows that lack their place's address or position. */
+type Backfill = <T extends PlaceLike>(rows: readonly T[]) => Promise<T[]>;
 
-/** Completes every row that needs it, all at once; the order of the rows stays. */
-function backfillAll<T extends PlaceLike>(rows: readonly T[], googleKey: string): Promise<T[]> {
-  return Promise.all(rows.map((row) => backfill(row, googleKey)));
-}
-
-function browsingNotesDictOf(rows: readonly BrowsingNotesRow[] | null | undefined) {
-  const dict: BrowsingNotesDict = {};
-  for (const row of rows ?? []) dict[String(row.place_id)] = row;
-  return dict;
+/**
+ * A completer of rows that lack their place's address or position, for one build: each such
+ * place is completed from Place Details once, however many rows (friends' visits, own visits and
+ * saves) show it. All rows are completed at once; the order of the rows stays.
+ */
+function backfiller(googleKey: string): Backfill {
+  const places = new Map<string, Promise<PlaceRow | null>>();
+  const complete = async <T extends PlaceLike>(row: T): Promise<T> => {
+    if (!needsBackfill(row)) return row;
+    if (!row.place_id) throw new Error(messages.places.placeNotFound);
+    let pending = places.get(row.place_id);
+    if (!pending) {
+      pending = upsertGoogleInfo(row.place_id, row.google_id ?? '', googleKey);
+      places.set(row.place_id, pending);
+    }
+    const place = await pending;
+    if (!place) throw new Error(messages.places.placeNotFound);
+    return { ...row, address: place.address, lat: place.lat, lng: place.lng };
+  };
+  return (rows) => Promise.all(rows.map(complete));
 }
 
 /** Newest `entry_date` first, compared as text; the sort is stable. */
@@ -163,10 +174,11 @@ export async function getDiscoverViewData(userId: string, googleKey: string): Pr
   const result = await rpcGetDiscoverData(userId);
   if (!result) throw new Error(messages.places.browseLoadFailed);
 
+  const backfill = backfiller(googleKey);
   const [following, mine, saves] = await Promise.all([
-    backfillAll(result.followingEntries ?? [], googleKey),
-    backfillAll(result.myEntries ?? [], googleKey),
-    backfillAll(result.saves ?? [], googleKey),
+    backfill(result.followingEntries ?? []),
+    backfill(result.myEntries ?? []),
+    backfill(result.saves ?? []),
   ]);
 
   const records = new Map<string, EntriesViewPlace>();
@@ -222,7 +234,7 @@ export async function getDiscoverViewData(userId: string, googleKey: string): Pr
 
   return {
     places: [...records.values()].sort(byEntryDateNewestFirst),
-    browsingNotesDict: browsingNotesDictOf(result.browseDict),
+    browsingNotesDict: buildBrowsingNotesDict(result.browseDict),
   };
 }
 
@@ -271,11 +283,11 @@ export async function getEntriesViewData(
       : list[0].entry_type === 'visits'
         ? foldVisits(list)
         : [...list].sort(byEntryDateNewestFirst);
-  const completed = await backfillAll(ordered, googleKey);
+  const completed = await backfiller(googleKey)(ordered);
   const places = completed.map(
     (row) => ({ ...row, region: getRegion(row) }) as unknown as EntriesViewPlace,
   );
-  return { places, browsingNotesDict: browsingNotesDictOf(browseRows) };
+  return { places, browsingNotesDict: buildBrowsingNotesDict(browseRows) };
 }
 
 /**
@@ -293,7 +305,7 @@ export async function getListMapData(
     rpcGetListPlacesWithBrowsingUser(listId, browsingUserId),
   ]);
   if (!rows) throw new Error(messages.places.browseLoadFailed);
-  const completed = await backfillAll(rows, googleKey);
+  const completed = await backfiller(googleKey)(rows);
   const places = (completed as unknown as EntriesViewPlace[]).sort(byEntryDateNewestFirst);
-  return { listMetadataData, places, browsingNotesDict: browsingNotesDictOf(browseRows) };
+  return { listMetadataData, places, browsingNotesDict: buildBrowsingNotesDict(browseRows) };
 }

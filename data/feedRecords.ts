@@ -168,7 +168,8 @@ export function getNextPageTimestamp(cards: readonly FeedCard[]): Timestamp | nu
   return null;
 }
 
-function buildBrowsingNotesDict(rows: readonly BrowsingNotesRow[] | null | undefined) {
+/** The per-place state rows of a procedure as a map by place id. */
+export function buildBrowsingNotesDict(rows: readonly BrowsingNotesRow[] | null | undefined) {
   const dict: BrowsingNotesDict = {};
   for (const row of rows ?? []) dict[String(row.place_id)] = row;
   return dict;
