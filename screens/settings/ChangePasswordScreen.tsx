@@ -5,17 +5,19 @@ import tw from 'twrnc';
 
 import { usePressOnce } from '../../components/usePressOnce';
 
-import { Button } from '../../components/Button';
 import { tailwindGray300 } from '../../components/colors';
+import { FormButton, MessageLine } from './formParts';
 import { hiddenMessage, updatePassword, type FieldMessage } from './passwordChange';
 import { showAlert } from '../../components/systemAlert';
 
 function Message({ message, testID }: { message: FieldMessage; testID: string }) {
-  if (!message.shown) return null;
   return (
-    <Text testID={testID} style={tw`mt-1 ${message.success ? 'text-green-600' : 'text-red-500'}`}>
-      {message.text}
-    </Text>
+    <MessageLine
+      testID={testID}
+      text={message.shown ? message.text : ''}
+      success={message.success}
+      spacing="mt-1"
+    />
   );
 }
 
@@ -47,6 +49,16 @@ export function ChangePasswordScreen() {
   const [newMessage, setNewMessage] = useState<FieldMessage>(hiddenMessage);
   const [visible, setVisible] = useState(false);
   const toggle = () => setVisible((v) => !v);
+  /** A field's value and typing (which hides the message it belongs to), and the shared eye. */
+  const field = (name: keyof typeof form, hide: (message: FieldMessage) => void) => ({
+    value: form[name],
+    onChangeText: (text: string) => {
+      setForm((f) => ({ ...f, [name]: text }));
+      hide(hiddenMessage);
+    },
+    visible,
+    toggle,
+  });
 
   const save = usePressOnce(async () => {
     const outcome = await updatePassword(form);
@@ -62,47 +74,23 @@ export function ChangePasswordScreen() {
         testID="current-password"
         placeholder="Your old password"
         autoComplete="password"
-        value={form.currentPassword}
-        onChangeText={(text) => {
-          setForm((f) => ({ ...f, currentPassword: text }));
-          setCurrentMessage(hiddenMessage);
-        }}
-        visible={visible}
-        toggle={toggle}
+        {...field('currentPassword', setCurrentMessage)}
       />
       <Message testID="current-password-message" message={currentMessage} />
       <PasswordField
         testID="new-password"
         placeholder="Your new password"
         autoComplete="password-new"
-        value={form.newPassword}
-        onChangeText={(text) => {
-          setForm((f) => ({ ...f, newPassword: text }));
-          setNewMessage(hiddenMessage);
-        }}
-        visible={visible}
-        toggle={toggle}
+        {...field('newPassword', setNewMessage)}
       />
       <Message testID="new-password-message" message={newMessage} />
       <PasswordField
         testID="confirm-password"
         placeholder="Confirm new password"
         autoComplete="password-new"
-        value={form.confirmPassword}
-        onChangeText={(text) => {
-          setForm((f) => ({ ...f, confirmPassword: text }));
-          setNewMessage(hiddenMessage);
-        }}
-        visible={visible}
-        toggle={toggle}
+        {...field('confirmPassword', setNewMessage)}
       />
-      <Button
-        testID="save-password"
-        title="Save"
-        onPress={() => void save()}
-        pressableStyle="mt-8 items-center rounded-full bg-blue-400 p-4"
-        textStyle="text-lg font-semibold text-white"
-      />
+      <FormButton testID="save-password" title="Save" onPress={() => void save()} spacing="mt-8" />
     </Pressable>
   );
 }

@@ -1,56 +1,39 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import tw from 'twrnc';
-
-import { useOneAtATime } from '../../components/usePressOnce';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
+import { confirmDialog, showAlert } from '../../components/systemAlert';
+import { useOneAtATime } from '../../components/usePressOnce';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { registerForPushNotificationsAsync } from '../../data/push';
 import { settings } from '../../data/settings';
+import { ActionRow } from './formParts';
 import {
   deleteAccount,
   readNotificationStatus,
   signOut,
   type NotificationStatus,
 } from './settingsData';
-import { confirmDialog, showAlert } from '../../components/systemAlert';
 
 const log = createLogger('settings');
 
 export const deniedNotificationsText =
   "It looks like you've denied notification permission for Dorlu. To enable notifications, go to Settings > Apps > Dorlu > Notifications and toggle the switch to allow notifications.";
 
-function Row({
-  testID,
-  icon,
-  label,
-  labelStyle = 'text-black',
-  right,
-  onPress,
-}: {
-  testID: string;
-  icon: ReactNode;
-  label: string;
-  labelStyle?: string;
-  right: ReactNode;
-  onPress: () => void;
-}) {
+/** A row of the settings list, its icon centred in a fixed-width column. */
+function Row({ icon, ...row }: Omit<ComponentProps<typeof ActionRow>, 'rowStyle'>) {
   return (
-    <Button
-      testID={testID}
-      onPress={onPress}
-      pressableStyle="flex-row items-center border-b border-gray-200 px-4 py-4"
-    >
-      <View style={tw`w-8 items-center`}>{icon}</View>
-      <Text style={tw`ml-3 flex-1 text-base ${labelStyle}`}>{label}</Text>
-      {right}
-    </Button>
+    <ActionRow
+      {...row}
+      icon={<View style={tw`w-8 items-center`}>{icon}</View>}
+      rowStyle="border-b border-gray-200 px-4 py-4"
+    />
   );
 }
 
@@ -141,14 +124,12 @@ export function SettingsScreen({
         testID="settings-change-password"
         icon={<Ionicons name="eye" size={22} color="gray" />}
         label="Change password"
-        right={<Ionicons name="chevron-forward" size={20} color="gray" />}
         onPress={() => navigation.navigate('ChangePassword')}
       />
       <Row
         testID="settings-update-login"
         icon={<MaterialCommunityIcons name="login" size={22} color="#22c55e" />}
         label="Update login method"
-        right={<Ionicons name="chevron-forward" size={20} color="gray" />}
         onPress={() => navigation.navigate('UpdateLogin')}
       />
       <Row

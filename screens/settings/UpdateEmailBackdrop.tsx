@@ -5,8 +5,8 @@ import tw from 'twrnc';
 import { usePressOnce } from '../../components/usePressOnce';
 
 import { useUser } from '../../app/user/UserContext';
-import { Button } from '../../components/Button';
 import { tailwindGray300 } from '../../components/colors';
+import { FormButton, Outcome } from './formParts';
 import { requestEmailChange } from './loginChange';
 
 /** Asks for a new log-in e-mail; the change takes effect once the mailed link is followed. */
@@ -46,24 +46,9 @@ export function UpdateEmailBackdrop() {
         placeholderTextColor={tailwindGray300}
         style={[tw`mt-6`, { fontSize: 24, lineHeight: 32 }]}
       />
-      {error ? (
-        <Text testID="email-error" style={tw`mt-2 text-red-500`}>
-          {error}
-        </Text>
-      ) : null}
-      {success ? (
-        <Text testID="email-success" style={tw`mt-2 text-green-600`}>
-          {success}
-        </Text>
-      ) : (
-        <Button
-          testID="email-save"
-          title="Save"
-          onPress={() => void saveEmail()}
-          pressableStyle="mt-6 items-center rounded-full bg-blue-400 p-4"
-          textStyle="text-lg font-semibold text-white"
-        />
-      )}
+      <Outcome area="email" error={error} success={success}>
+        <FormButton testID="email-save" title="Save" onPress={() => void saveEmail()} />
+      </Outcome>
     </View>
   );
 }

@@ -1,39 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useRef, useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { useRef, useState, type ComponentProps } from 'react';
+import { View } from 'react-native';
 import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
-import { Button } from '../../components/Button';
 import { Modal } from '../../components/Modal';
+import { ActionRow } from './formParts';
 import { UpdateEmailBackdrop } from './UpdateEmailBackdrop';
 import { UpdatePhoneNumberBackdrop } from './UpdatePhoneNumberBackdrop';
 
-function LoginRow({
-  testID,
-  icon,
-  label,
-  onPress,
-}: {
-  testID: string;
-  icon: ReactNode;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      testID={testID}
-      onPress={onPress}
-      pressableStyle="mt-4 w-[320px] flex-row items-center rounded-xl bg-white p-4"
-    >
-      {icon}
-      <Text style={tw`ml-3 flex-1 text-base`} numberOfLines={1}>
-        {label}
-      </Text>
-      <Ionicons name="chevron-forward" size={20} color="gray" />
-    </Button>
-  );
+function LoginRow(props: Omit<ComponentProps<typeof ActionRow>, 'rowStyle'>) {
+  return <ActionRow {...props} rowStyle="mt-4 w-[320px] rounded-xl bg-white p-4" />;
 }
 
 /** Add or change the two ways of logging in: the e-mail address and the phone number. */

@@ -8,6 +8,7 @@ import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
 import { tailwindGray300 } from '../../components/colors';
 import { PhoneInput, type PickerCountry, unitedStates } from '../../components/PhoneInput';
+import { FormButton, Outcome } from './formParts';
 import {
   confirmPhoneChange,
   phoneChangeNumbers,
@@ -23,7 +24,6 @@ export function UpdatePhoneNumberBackdrop() {
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [countryCode, setCountryCode] = useState('US');
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
 
   const numbers = () => phoneChangeNumbers(phoneNumber, country.callingCode);
@@ -68,9 +68,8 @@ export function UpdatePhoneNumberBackdrop() {
       {!codeStep ? (
         <View style={tw`mt-6`}>
           <PhoneInput
-            countryCode={countryCode}
+            countryCode={country.cca2}
             onSelect={(picked) => {
-              setCountryCode(picked.cca2);
               setCountry(picked);
               setPhoneNumber('');
             }}
@@ -81,24 +80,13 @@ export function UpdatePhoneNumberBackdrop() {
               setSuccess('');
             }}
           />
-          {error ? (
-            <Text testID="phone-error" style={tw`mt-2 text-red-500`}>
-              {error}
-            </Text>
-          ) : null}
-          {success ? (
-            <Text testID="phone-success" style={tw`mt-2 text-green-600`}>
-              {success}
-            </Text>
-          ) : (
-            <Button
+          <Outcome area="phone" error={error} success={success}>
+            <FormButton
               testID="phone-next"
               title="Next"
               onPress={() => void pressNextForConfirmationCode()}
-              pressableStyle="mt-6 items-center rounded-full bg-blue-400 p-4"
-              textStyle="text-lg font-semibold text-white"
             />
-          )}
+          </Outcome>
         </View>
       ) : (
         <View style={tw`mt-6`}>
@@ -127,24 +115,14 @@ export function UpdatePhoneNumberBackdrop() {
               textStyle="font-semibold text-blue-500"
             />
           </View>
-          {error ? (
-            <Text testID="phone-error" style={tw`mt-2 text-red-500`}>
-              {error}
-            </Text>
-          ) : null}
-          {success ? (
-            <Text testID="phone-success" style={tw`mt-2 text-green-600`}>
-              {success}
-            </Text>
-          ) : (
-            <Button
+          <Outcome area="phone" error={error} success={success}>
+            <FormButton
               testID="phone-save"
               title="Save"
               onPress={() => void pressSaveForPhone()}
-              pressableStyle={`mt-6 items-center rounded-full p-4 ${saveActive ? 'bg-blue-400' : 'bg-gray-200'}`}
-              textStyle={`text-lg font-semibold ${saveActive ? 'text-white' : 'text-blue-400'}`}
+              inactive={!saveActive}
             />
-          )}
+          </Outcome>
         </View>
       )}
     </View>

@@ -7,7 +7,7 @@ import { supabase } from '../../data/supabase';
 const log = createLogger('login');
 
 /** A backend error as text, as the client names it (its kind and its message). */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return String(error);
 }
 

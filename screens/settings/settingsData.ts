@@ -43,11 +43,6 @@ export async function deleteAccount(): Promise<string | null> {
   return null;
 }
 
-export type PasswordMessages = {
-  currentPassword?: { success: boolean; text: string };
-  newPassword?: { success: boolean; text: string };
-};
-
 /** The signed-in account's own log-in identifiers (the profile's copies may lag behind). */
 export async function accountIdentifiers(): Promise<{ email: string; phone: string }> {
   const { data } = await supabase.auth.getSession();
