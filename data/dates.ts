@@ -90,15 +90,23 @@ export function convertTimestampToDateString(
   return date.toLocaleDateString('en-us', { ...options, timeZone });
 }
 
+/** The calendar parts of a readable stamp in the zone, or null. */
+function partsOf(stamp: Stamp | null | undefined, timeZone?: string): CalendarParts | null {
+  const date = toDate(stamp);
+  return date ? calendarParts(date, timeZone) : null;
+}
+
+function longDate({ year, month, day }: CalendarParts): string {
+  return `${MONTHS[month - 1]} ${day}, ${year}`;
+}
+
 /** "March 5, 2024"; "" if unreadable. */
 export function convertTimestampToLongDateString(
   stamp: Stamp | null | undefined,
   timeZone?: string,
 ): string {
-  const date = toDate(stamp);
-  if (!date) return '';
-  const { year, month, day } = calendarParts(date, timeZone);
-  return `${MONTHS[month - 1]} ${day}, ${year}`;
+  const parts = partsOf(stamp, timeZone);
+  return parts ? longDate(parts) : '';
 }
 
 /** "March 2024"; "" if unreadable. */
@@ -106,10 +114,8 @@ export function convertTimestampToMonthYearDateString(
   stamp: Stamp | null | undefined,
   timeZone?: string,
 ): string {
-  const date = toDate(stamp);
-  if (!date) return '';
-  const { year, month } = calendarParts(date, timeZone);
-  return `${MONTHS[month - 1]} ${year}`;
+  const parts = partsOf(stamp, timeZone);
+  return parts ? `${MONTHS[parts.month - 1]} ${parts.year}` : '';
 }
 
 /** "Tuesday, March 5, 2024"; "" if unreadable. */
@@ -117,10 +123,8 @@ export function convertTimestampToWeekdayLongDateString(
   stamp: Stamp | null | undefined,
   timeZone?: string,
 ): string {
-  const date = toDate(stamp);
-  if (!date) return '';
-  const { weekday } = calendarParts(date, timeZone);
-  return `${WEEKDAYS[weekday]}, ${convertTimestampToLongDateString(date, timeZone)}`;
+  const parts = partsOf(stamp, timeZone);
+  return parts ? `${WEEKDAYS[parts.weekday]}, ${longDate(parts)}` : '';
 }
 
 /**
