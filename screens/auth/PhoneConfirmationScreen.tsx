@@ -21,12 +21,11 @@ export function PhoneConfirmationScreen({ route }: AuthScreenProps<'PhoneConfirm
     if (error) setMessage(errorAsText(error));
   });
 
-  const handleVerifySubmit = async () => {
+  const pressNext = usePressOnce(async () => {
     const result = await verifySignUpCode(fullPhoneNumber, code, phoneNumber, username);
     if (result.kind === 'refused') setMessage(result.message);
     else if (result.profileError) showAlert(result.profileError);
-  };
-  const pressNext = usePressOnce(handleVerifySubmit);
+  });
 
   return (
     <FormScreen
