@@ -64,7 +64,7 @@ async function must<T>(
 export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promise<void> {
   const service = client(runtime.url, keys.serviceKey);
   const { password, file } = demoPassword(dataDir);
-  const users: Record<string, { id: string; client: SupabaseClient; email: string }> = {};
+  const users: Record<string, { id: string; email: string }> = {};
   for (const name of USERS) {
     const email = `${name}@demo.dorlu.test`;
     const c = client(runtime.url, keys.anonKey);
@@ -76,7 +76,7 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
       if (signedIn.error)
         throw new Error(`Signing in the demo user ${name} failed: ${signedIn.error.message}`);
     }
-    users[name] = { id: signedIn.data.user!.id, client: c, email };
+    users[name] = { id: signedIn.data.user!.id, email };
   }
   if (!process.env.DORLU_SEED_PASSWORD) {
     writeFileSync(
@@ -134,6 +134,9 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
   done.push(`${places.length} places`);
 
   if (await tableExists(service, 'entries')) {
+    const photos =
+      (await tableExists(service, 'entry_images')) &&
+      (await tableExists(service, 'entry_image_links'));
     let visits = 0;
     for (const [i, name] of USERS.entries()) {
       const user = users[name];
@@ -157,12 +160,7 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
           .select('id'),
       );
       visits += 1;
-      if (
-        (await tableExists(service, 'entry_images')) &&
-        (await tableExists(service, 'entry_image_links'))
-      ) {
-        await addPhoto(service, user.id, entry.id, COLOURS[i]);
-      }
+      if (photos) await addPhoto(service, user.id, entry.id, COLOURS[i]);
     }
     done.push(`${visits} new visits`);
   }
