@@ -4,6 +4,7 @@ import { actAs as signIn, newUser, type TestUser } from '../data/appUsers.testki
 import { supabase } from '../data/supabase';
 import { sql } from '../jest/backendTestkit';
 import App from './App';
+import { signOutAfterEachTest } from './session/session.testkit';
 
 // The session gate through the real client against the local backend.
 
@@ -26,13 +27,7 @@ async function userLoaded(user: TestUser) {
 
 const find = (testId: string, timeout = 10_000) => screen.findByTestId(testId, {}, { timeout });
 
-afterEach(async () => {
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 describe('the session gate', () => {
   it('shows the signed-out tree without a session', async () => {

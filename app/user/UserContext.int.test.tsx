@@ -8,6 +8,7 @@ import { sql } from '../../jest/backendTestkit';
 import { loadSignedInUser } from './loadUser';
 import type { UserContextValue } from './types';
 import { Provider, useUser } from './UserContext';
+import { signOutAfterEachTest } from '../session/session.testkit';
 
 async function signIn(user: { email: string; password: string }): Promise<Session> {
   const { data, error } = await supabase.auth.signInWithPassword(user);
@@ -30,13 +31,7 @@ function renderContext() {
   return () => latest!;
 }
 
-afterEach(async () => {
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 describe('the user loader', () => {
   it('builds the user from the profile as read, then records this sign-in', async () => {

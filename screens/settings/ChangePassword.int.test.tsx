@@ -1,21 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { actAs, newUser } from '../../data/appUsers.testkit';
 import { supabase } from '../../data/supabase';
 import { anonClient } from '../../jest/backendTestkit';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { renderScreen } from './settings.testkit';
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 
 // Changing the password through the app's client: the current password is proven with the
 // account's own e-mail before the local checks.
 
-afterEach(async () => {
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 function fill(current: string, next: string, confirm: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Your old password'), current);

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { actAs, newUser, uniqueName, type TestUser } from '../../data/appUsers.testkit';
 import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { renderScreen } from './settings.testkit';
 import { deniedNotificationsText, SettingsScreen } from './SettingsScreen';
 
@@ -37,14 +38,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+afterEach(() => jest.restoreAllMocks());
+signOutAfterEachTest();
 
 async function openSettings(status: string) {
   permission = status;

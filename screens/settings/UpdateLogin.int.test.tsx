@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { actAs, newUser, uniqueName, type TestUser } from '../../data/appUsers.testkit';
-import { supabase } from '../../data/supabase';
 import { readOutbox, sql } from '../../jest/backendTestkit';
 import { renderScreen } from './settings.testkit';
 import { UpdateLoginScreen } from './UpdateLoginScreen';
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 
 // Changing the log-in number and e-mail through the app's client; codes and links come from
 // the local backend's outboxes. Each test uses a number or an address of its own.
@@ -32,13 +32,7 @@ async function openSheet(row: 'update-phone' | 'update-email') {
   return user;
 }
 
-afterEach(async () => {
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 describe('phone change', () => {
   it('verifies the texted code, then stores the number and its national part', async () => {
