@@ -1,16 +1,14 @@
 // Integration-test helpers: brand-new users, and the app's own client signed in as one of them,
 // so that the data layer is exercised exactly as the app calls it. The clients reach the local
 // backend through the runtime's fetch, which jest/integrationSetup.ts puts back.
-import { createTestUser, type TestUser } from '../jest/backendTestkit';
+import { createTestUser, uniqueSuffix, type TestUser } from '../jest/backendTestkit';
 import { supabase } from './supabase';
 
 export type { TestUser };
 
-let counter = 0;
 /** A username that no other test or run uses. */
 export function uniqueName(prefix: string): string {
-  counter += 1;
-  return `${prefix}_${Date.now().toString(36)}${counter}${Math.floor(Math.random() * 1e4)}`;
+  return `${prefix}_${uniqueSuffix()}`;
 }
 
 /** A new user; a private profile when asked. */

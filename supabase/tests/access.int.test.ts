@@ -122,8 +122,7 @@ describe.each(ownerUpdates)('updating the owner’s %s', (table, rowId, change, 
     'as %s changes nothing',
     async (actor) => {
       const id = rowId(world);
-      const idColumn = 'id';
-      await clients[actor].from(table).update(change).eq(idColumn, id);
+      await clients[actor].from(table).update(change).eq('id', id);
       const [row] = await sql<Record<string, unknown>>(
         `select ${column} as value from public.${table} where id = $1`,
         [id],

@@ -1,7 +1,7 @@
 // Accounts: the rows made with an account, usernames, personal data, the phone check before
 // log-in, push messages for notifications and the deletion of an account.
 import { anonClient, createTestUser, readOutbox, sql } from '../../jest/backendTestkit';
-import { buildWorld, must, newUser, uniqueName } from './world';
+import { buildWorld, must, newUser, uniqueName, type TestUser } from './world';
 
 describe('a new account', () => {
   it('gets its profile with the sign-up username and its verified e-mail as a private copy', async () => {
@@ -111,16 +111,19 @@ describe('the phone check before log-in', () => {
 });
 
 describe('push messages', () => {
+  const storePushToken = (user: TestUser, token: string) =>
+    must(
+      user.client
+        .from('private_profiles')
+        .update({ expo_push_token: token })
+        .eq('id', user.userId)
+        .select(),
+    );
+
   it('a notification is sent to the recipient’s token with its kind and metadata', async () => {
     const [actor, recipient] = await Promise.all([newUser('actor'), newUser('recipient')]);
     const token = `ExponentPushToken[${uniqueName('t')}]`;
-    await must(
-      recipient.client
-        .from('private_profiles')
-        .update({ expo_push_token: token })
-        .eq('id', recipient.userId)
-        .select(),
-    );
+    await storePushToken(recipient, token);
     const metadata = { actor_username: 'someone' };
     await must(
       actor.client
@@ -152,20 +155,8 @@ describe('push messages', () => {
       newUser('second'),
     ]);
     const token = `ExponentPushToken[${uniqueName('t')}]`;
-    await must(
-      first.client
-        .from('private_profiles')
-        .update({ expo_push_token: token })
-        .eq('id', first.userId)
-        .select(),
-    );
-    await must(
-      second.client
-        .from('private_profiles')
-        .update({ expo_push_token: token })
-        .eq('id', second.userId)
-        .select(),
-    );
+    await storePushToken(first, token);
+    await storePushToken(second, token);
     const firstRow = await must(
       first.client.from('private_profiles').select('expo_push_token').single(),
     );

@@ -2,19 +2,11 @@
 // (private), an accepted follower, a stranger, and a former follower who blocked the owner.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestUser, sql, uniqueSuffix, type TestUser } from '../../jest/backendTestkit';
+import { sql, type TestUser } from '../../jest/backendTestkit';
+import { newUser, uniqueName } from '../../data/appUsers.testkit';
 
 export type { TestUser };
-
-// The test preset stubs the phone's networking; these tests reach the local backend through the
-// runtime's own fetch, which the preset keeps aside.
-const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (runtimeFetch) globalThis.fetch = runtimeFetch;
-
-/** A username no other test uses. */
-export function uniqueName(prefix: string): string {
-  return `${prefix}_${uniqueSuffix()}`;
-}
+export { newUser, uniqueName };
 
 /** The data of a call that must succeed; fails the test with the backend's message otherwise. */
 export async function must<R extends { data: unknown; error: { message: string } | null }>(
@@ -23,16 +15,6 @@ export async function must<R extends { data: unknown; error: { message: string }
   const { data, error } = await call;
   if (error) throw new Error(error.message);
   return data as NonNullable<R['data']>;
-}
-
-export async function newUser(prefix: string, isPrivate = false): Promise<TestUser> {
-  const user = await createTestUser({ username: uniqueName(prefix) });
-  if (isPrivate) {
-    await must(
-      user.client.from('profiles').update({ is_private: true }).eq('id', user.userId).select(),
-    );
-  }
-  return user;
 }
 
 export async function newPlace(client: SupabaseClient): Promise<string> {
