@@ -3,7 +3,7 @@ import { isValidPhoneNumber, type CountryCode } from 'libphonenumber-js';
 
 import { createLogger } from './logger';
 import { messages } from './messages';
-import { upsertSupabaseTable } from './rowOperations';
+import { isUniqueViolation, upsertSupabaseTable } from './rowOperations';
 import { supabase } from './supabase';
 import {
   privateProfileColumns,
@@ -47,8 +47,6 @@ export type FollowState = HalbexFollowRequestStatus | null | undefined;
 /** `error` is empty or false on success and holds a text for the user on failure. */
 export type AccountResult<T> = { data: T | null; error: string | false | null };
 
-const UNIQUE_VIOLATION = '23505';
-
 // ---------------------------------------------------------------------------------------------
 // Usernames
 
@@ -91,7 +89,7 @@ export async function changeUsername(
     .single();
   if (error) {
     // Someone took the name between the test and the write.
-    if (error.code === UNIQUE_VIOLATION)
+    if (isUniqueViolation(error))
       return { data: null, error: messages.account.usernameTaken(lower) };
     return { data: null, error: error.message };
   }
@@ -266,45 +264,44 @@ export async function processUnfollow(
   return error;
 }
 
+/** The follow button's label, background class and text class for each state. */
+const followButtonLooks: Readonly<
+  Record<HalbexFollowRequestStatus, { text: string; button: string; label: string }>
+> = {
+  [HalbexFollowRequestStatus.Followed]: {
+    text: 'Following',
+    button: 'bg-gray-100',
+    label: 'text-black',
+  },
+  [HalbexFollowRequestStatus.Unfollowed]: {
+    text: 'Follow',
+    button: 'bg-blue-400',
+    label: 'text-white',
+  },
+  [HalbexFollowRequestStatus.Requested]: {
+    text: 'Requested',
+    button: 'bg-gray-300',
+    label: 'text-black',
+  },
+};
+
+function followButtonLooksOf(state: FollowState) {
+  return state === null || state === undefined ? undefined : followButtonLooks[state];
+}
+
 /** The follow button's label. */
 export function renderFollowButtonText(state: FollowState): string | undefined {
-  switch (state) {
-    case HalbexFollowRequestStatus.Followed:
-      return 'Following';
-    case HalbexFollowRequestStatus.Unfollowed:
-      return 'Follow';
-    case HalbexFollowRequestStatus.Requested:
-      return 'Requested';
-    default:
-      return undefined;
-  }
+  return followButtonLooksOf(state)?.text;
 }
 
 /** The follow button's background class. */
 export function renderFollowButtonStyling(state: FollowState): string | undefined {
-  switch (state) {
-    case HalbexFollowRequestStatus.Followed:
-      return 'bg-gray-100';
-    case HalbexFollowRequestStatus.Unfollowed:
-      return 'bg-blue-400';
-    case HalbexFollowRequestStatus.Requested:
-      return 'bg-gray-300';
-    default:
-      return undefined;
-  }
+  return followButtonLooksOf(state)?.button;
 }
 
 /** The follow button's text class. */
 export function renderFollowTextStyling(state: FollowState): string | undefined {
-  switch (state) {
-    case HalbexFollowRequestStatus.Followed:
-    case HalbexFollowRequestStatus.Requested:
-      return 'text-black';
-    case HalbexFollowRequestStatus.Unfollowed:
-      return 'text-white';
-    default:
-      return undefined;
-  }
+  return followButtonLooksOf(state)?.label;
 }
 
 /** The state after a press on the follow button. */

@@ -13,6 +13,7 @@ import {
 } from './googlePlaces';
 import { createLogger } from './logger';
 import { messages } from './messages';
+import { isUniqueViolation } from './rowOperations';
 import { settings } from './settings';
 import { supabase } from './supabase';
 import type { PlaceRow } from './tables';
@@ -184,8 +185,6 @@ export async function geocode(
   }
 }
 
-const UNIQUE_VIOLATION = '23505';
-
 async function findPlaceByGoogleId(googleId: string): Promise<{ id: string; name: string } | null> {
   const { data, error } = await supabase
     .from('places')
@@ -241,7 +240,7 @@ export async function upsertPlace(candidate: PlaceCandidate, googleKey: string):
     })
     .select('id')
     .maybeSingle();
-  if (error?.code === UNIQUE_VIOLATION) {
+  if (isUniqueViolation(error)) {
     // Another press stored the same place first: use its row.
     const winner = await findPlaceByGoogleId(candidate.google_id);
     if (winner) return winner.id;

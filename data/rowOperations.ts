@@ -46,7 +46,8 @@ function whereMatch<Q>(query: Q, match: RowMatch, json?: { column: string; value
   return q as unknown as Q;
 }
 
-function isUniqueViolation(error: PostgrestError | null | undefined): boolean {
+/** The write was refused because a row with the same unique columns exists. */
+export function isUniqueViolation(error: { code?: string } | null | undefined): boolean {
   return error?.code === UNIQUE_VIOLATION;
 }
 
