@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { frameColors } from './frameColors';
 import { SearchTabButton } from './SearchTabButton';
 import { SettingsCog } from './SettingsCog';
-import { TabBarHeroIcon } from './TabBarHeroIcon';
+import { TabBarHeroIcon, type HeroIconName } from './TabBarHeroIcon';
 import { tabScreens } from './screens';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
@@ -13,6 +13,14 @@ const Tab = createBottomTabNavigator<BottomTabParamList>();
 /** A tab's navigation reaches the routes of the stack above the tab bar. */
 function stackOf(navigation: unknown) {
   return navigation as NativeStackNavigationProp<RootStackParamList>;
+}
+
+/** The tab-bar icon of a tab, focused or not as the tab's own navigation tells. */
+function heroIcon(name: HeroIconName, navigation: { isFocused(): boolean }) {
+  function TabIcon({ color }: { color: string }) {
+    return <TabBarHeroIcon name={name} color={color} navigation={navigation} />;
+  }
+  return TabIcon;
 }
 
 /** The five tabs of "Home", starting at the activity feed. */
@@ -31,9 +39,7 @@ export function BottomTabNavigator() {
         component={tabScreens.Activity}
         options={({ navigation }) => ({
           title: '',
-          tabBarIcon: ({ color }) => (
-            <TabBarHeroIcon name="home" color={color} navigation={navigation} />
-          ),
+          tabBarIcon: heroIcon('home', navigation),
         })}
       />
       <Tab.Screen
@@ -42,9 +48,7 @@ export function BottomTabNavigator() {
         options={({ navigation }) => ({
           title: 'Discover',
           headerShown: false,
-          tabBarIcon: ({ color }) => (
-            <TabBarHeroIcon name="discover" color={color} navigation={navigation} />
-          ),
+          tabBarIcon: heroIcon('discover', navigation),
         })}
       />
       <Tab.Screen
@@ -67,9 +71,7 @@ export function BottomTabNavigator() {
         component={tabScreens.Leaderboard}
         options={({ navigation }) => ({
           title: 'Leaderboard',
-          tabBarIcon: ({ color }) => (
-            <TabBarHeroIcon name="leaderboard" color={color} navigation={navigation} />
-          ),
+          tabBarIcon: heroIcon('leaderboard', navigation),
         })}
       />
       <Tab.Screen
@@ -80,9 +82,7 @@ export function BottomTabNavigator() {
           headerRight: () => (
             <SettingsCog onPress={() => stackOf(navigation).navigate('Settings')} />
           ),
-          tabBarIcon: ({ color }) => (
-            <TabBarHeroIcon name="profile" color={color} navigation={navigation} />
-          ),
+          tabBarIcon: heroIcon('profile', navigation),
         })}
       />
     </Tab.Navigator>
