@@ -196,10 +196,10 @@ describe('getDMA', () => {
 
 describe('market tables', () => {
   it('hold the telling entries', () => {
-    expect(zipToDmaCode['21619']).toBe(512);
-    expect(zipToDmaCode['03902']).toBe(500);
-    expect(zipToDmaCode['03264']).toBe(1001);
-    expect(zipToDmaCode['03215']).toBe(1001);
+    expect(zipToDmaCode()['21619']).toBe(512);
+    expect(zipToDmaCode()['03902']).toBe(500);
+    expect(zipToDmaCode()['03264']).toBe(1001);
+    expect(zipToDmaCode()['03215']).toBe(1001);
   });
 
   it.each([
@@ -219,9 +219,9 @@ describe('market tables', () => {
 
   it('has a row for every code the ZIP table uses, and its own two rows first', () => {
     const codes = new Set(dmaRegions.map((r) => r.dma_code));
-    const missing = [...new Set(Object.values(zipToDmaCode))].filter((code) => !codes.has(code));
+    const missing = [...new Set(Object.values(zipToDmaCode()))].filter((code) => !codes.has(code));
     expect(missing).toEqual([]);
-    expect(Object.values(zipToDmaCode)).not.toContain(1000);
+    expect(Object.values(zipToDmaCode())).not.toContain(1000);
     expect(dmaRegions.slice(0, 2)).toEqual([
       { city: 'Other', dma_code: 1000 },
       { city: 'New Hampshire', dma_code: 1001 },

@@ -88,7 +88,7 @@ export function getDMA(address: string | null | undefined): number {
   let last: string | undefined;
   for (const match of (address ?? '').matchAll(ZIP_GROUP)) last = match[1];
   if (last === undefined) return OTHER_DMA_CODE;
-  return zipToDmaCode[last] ?? OTHER_DMA_CODE;
+  return zipToDmaCode()[last] ?? OTHER_DMA_CODE;
 }
 
 /** The market name of a code; a code without a row is "Other". */
