@@ -1,12 +1,13 @@
 import { PortalProvider } from '@gorhom/portal';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, LogBox, Pressable, Text, View } from 'react-native';
+import { KeyboardAvoidingView, LogBox, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRecentPicksPersistence } from 'rn-emoji-keyboard';
 import tw, { useDeviceContext } from 'twrnc';
 
+import { Button } from '../components/Button';
 import { messages } from '../data/messages';
 import { Auth } from '../screens/auth/Auth';
 import { OnboardingNavigation } from '../screens/onboarding/OnboardingNavigation';
@@ -20,6 +21,8 @@ import { Provider, useUser } from './user/UserContext';
 
 LogBox.ignoreLogs(['Setting a timer for a long period of time']);
 
+const retryPressed = { opacity: 0.5 };
+
 /** Shown in place of a tree whose user could not be loaded, with a way to try again. */
 function UserLoadFailed() {
   const context = useUser();
@@ -28,17 +31,14 @@ function UserLoadFailed() {
       <LoadingScreen screenSource="App" />
       <View style={tw`absolute bottom-16 left-0 right-0 items-center px-6`}>
         <Text style={tw`mb-3 text-center text-base`}>{messages.frame.userLoadFailed}</Text>
-        <Pressable
+        <Button
           testID="user-load-retry"
-          accessibilityRole="button"
+          title="Try again"
           onPress={() => void context?.refetchProfile()}
-          style={({ pressed }) => [
-            tw`rounded-full bg-white px-6 py-3`,
-            { opacity: pressed ? 0.5 : 1 },
-          ]}
-        >
-          <Text style={tw`text-base font-semibold`}>Try again</Text>
-        </Pressable>
+          pressableStyle="rounded-full bg-white px-6 py-3"
+          pressedStyle={retryPressed}
+          textStyle="text-base font-semibold"
+        />
       </View>
     </View>
   );

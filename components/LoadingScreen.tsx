@@ -1,11 +1,10 @@
 import { ActivityIndicator, Image, type ImageSourcePropType, View } from 'react-native';
 import tw from 'twrnc';
 
-export type LoadingPicture =
-  'fried_egg' | 'boiled_egg' | 'persimmon' | 'rice' | 'donut' | 'pancake';
+type LoadingPicture = 'fried_egg' | 'boiled_egg' | 'persimmon' | 'rice' | 'donut' | 'pancake';
 
 /** The food pictures and the background colour each one sits on. */
-export const loadingPictures: Record<
+const loadingPictures: Record<
   LoadingPicture,
   { source: ImageSourcePropType; backgroundColor: string }
 > = {
@@ -51,7 +50,7 @@ const pictureBySource: Record<string, LoadingPicture> = {
 };
 
 /** The picture of a calling screen; the donut for any other caller or none. */
-export function loadingPictureFor(screenSource?: string): LoadingPicture {
+function loadingPictureFor(screenSource?: string): LoadingPicture {
   if (screenSource && Object.prototype.hasOwnProperty.call(pictureBySource, screenSource)) {
     return pictureBySource[screenSource];
   }
