@@ -1,7 +1,11 @@
 // Builders of the browse view's place records: the Discover tab, a user's visits or saves, and a
 // list. Each gives its places with the signed-in user's per-place state, after completing every
 // row that lacks its address or position from Google Place Details.
-import { buildBrowsingNotesDict, type BrowsingNotesDict } from './feedRecords';
+import {
+  buildBrowsingNotesDict,
+  textCompareDescending,
+  type BrowsingNotesDict,
+} from './feedRecords';
 import { getTransformedImageUrl, placeholderAvatarUrl } from './images';
 import { messages } from './messages';
 import { getRegion, upsertGoogleInfo } from './places';
@@ -111,9 +115,7 @@ function byEntryDateNewestFirst(
   a: { entry_date?: Timestamp | null },
   b: { entry_date?: Timestamp | null },
 ) {
-  const x = a.entry_date ?? '';
-  const y = b.entry_date ?? '';
-  return x < y ? 1 : x > y ? -1 : 0;
+  return textCompareDescending(a.entry_date, b.entry_date);
 }
 
 function newer(a: Timestamp | null | undefined, b: Timestamp | null | undefined) {

@@ -91,7 +91,11 @@ export function convertActivityVisit(row: VisitResultRow): ActivityVisit {
   return visit;
 }
 
-function textCompareDescending(a: string | null | undefined, b: string | null | undefined) {
+/** Orders time-stamp texts newest first, an empty one last (ISO texts of one form sort as times). */
+export function textCompareDescending(
+  a: string | null | undefined,
+  b: string | null | undefined,
+): number {
   const x = a ?? '';
   const y = b ?? '';
   return x < y ? 1 : x > y ? -1 : 0;
