@@ -1,17 +1,22 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable } from 'react-native';
+
+import { PressableOpacity } from '../../components/PressableOpacity';
+
+const cogStyle = { marginRight: 15 };
+const cogPressed = { opacity: 0.5 };
 
 /** The cog at the right of the personal profile's header; opens the settings. */
 export function SettingsCog({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <PressableOpacity
       testID="settings-cog"
       accessibilityRole="button"
       accessibilityLabel="Settings"
       onPress={onPress}
-      style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1, marginRight: 15 })}
+      style={cogStyle}
+      pressedStyle={cogPressed}
     >
       <FontAwesome name="cog" size={25} color="black" />
-    </Pressable>
+    </PressableOpacity>
   );
 }
