@@ -46,7 +46,7 @@ export function normalizeContactEmail(email: string): string {
  * A contact's number as it is compared: the national number (no calling code), read with the
  * signed-in user's calling code for numbers written without one.
  */
-export function normalizeContactPhone(phone: string, callingCode: string): string {
+function normalizeContactPhone(phone: string, callingCode: string): string {
   return toNationalNumber(phone, callingCode);
 }
 

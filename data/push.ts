@@ -10,7 +10,7 @@ import { supabase } from './supabase';
 const log = createLogger('push');
 
 /** The Android channel every push message of the app goes to. */
-export const defaultChannel: Notifications.NotificationChannelInput = {
+const defaultChannel: Notifications.NotificationChannelInput = {
   name: 'default',
   importance: Notifications.AndroidImportance.MAX,
   vibrationPattern: [0, 250, 250, 250],
