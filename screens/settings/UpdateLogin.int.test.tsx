@@ -65,6 +65,45 @@ describe('phone change', () => {
     expect(screen.getByText(`Your current number is ${number.full}`)).toBeTruthy();
   });
 
+  it('stores the national number on a second save when the first write failed', async () => {
+    const user = await openSheet('update-phone');
+    const number = newNumber();
+    fireEvent.changeText(screen.getByTestId('phone-input'), number.typed);
+    fireEvent.press(screen.getByTestId('phone-next'));
+    await screen.findByTestId('phone-code');
+    const [sms] = await readOutbox('sms', number.full);
+
+    // The network drops the first write of the profile's copy.
+    const runtimeFetch = globalThis.fetch;
+    let dropped = 0;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (dropped === 0 && url.includes('/rest/v1/private_profiles') && init?.method === 'PATCH') {
+        dropped += 1;
+        return Promise.reject(new TypeError('Network request failed'));
+      }
+      return runtimeFetch(input, init);
+    });
+    try {
+      fireEvent.changeText(screen.getByTestId('phone-code'), sms.payload.code);
+      fireEvent.press(screen.getByTestId('phone-save'));
+      expect(await screen.findByTestId('phone-error')).toHaveTextContent(
+        'Your number was verified, but could not be saved to your profile. Please try again!',
+      );
+      expect(dropped).toBe(1);
+
+      // The code was used up by the first save; the second one only stores the number.
+      fireEvent.press(screen.getByTestId('phone-save'));
+      expect(await screen.findByText('Phone number successfully updated!')).toBeTruthy();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(await personalOf(user)).toMatchObject({
+      phone: number.full,
+      local_phone_number: number.national,
+    });
+  }, 20_000);
+
   it('shows a refused change request and does nothing for an empty field', async () => {
     const other = await newUser('login_other');
     const number = newNumber();

@@ -39,18 +39,23 @@ export async function resendPhoneCode(full: string): Promise<string | null> {
  * Verifies the code of the pending number, then stores its national part in the profile (the
  * backend keeps the full number's copy itself) so that contacts match the new number, and
  * refreshes the session. Gives the error text, or nothing once the new number is stored.
+ * When the account has the number already (an earlier save verified it, then failed to store
+ * it), the used-up code is not sent again: only the store is tried once more.
  */
 export async function confirmPhoneChange(
   userId: string,
   numbers: { full: string; national: string },
   code: string,
 ): Promise<string | null> {
-  const verified = await supabase.auth.verifyOtp({
-    phone: numbers.full,
-    token: code,
-    type: 'phone_change',
-  });
-  if (verified.error) return errorText(verified.error);
+  const { data } = await supabase.auth.getSession();
+  if (data.session?.user?.phone !== numbers.full) {
+    const verified = await supabase.auth.verifyOtp({
+      phone: numbers.full,
+      token: code,
+      type: 'phone_change',
+    });
+    if (verified.error) return errorText(verified.error);
+  }
   const stored = await updateProfileColumns(userId, { local_phone_number: numbers.national });
   if (stored.error) {
     log.warn('national number write failed', stored.error);
