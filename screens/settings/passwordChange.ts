@@ -1,12 +1,18 @@
 import { isPasswordValid } from '../../data/account';
 import { supabase } from '../../data/supabase';
-import { accountIdentifiers } from './settingsData';
 
 export type FieldMessage = { shown: boolean; success: boolean; text: string };
 
 export const hiddenMessage: FieldMessage = { shown: false, success: false, text: '' };
 
 const failure = (text: string): FieldMessage => ({ shown: true, success: false, text });
+
+/** The signed-in account's own log-in identifiers (the profile's copies may lag behind). */
+async function accountIdentifiers(): Promise<{ email: string; phone: string }> {
+  const { data } = await supabase.auth.getSession();
+  const account = data.session?.user;
+  return { email: account?.email ?? '', phone: account?.phone ?? '' };
+}
 
 export type PasswordChangeOutcome =
   | { kind: 'noIdentifier' }

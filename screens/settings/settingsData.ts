@@ -42,10 +42,3 @@ export async function deleteAccount(): Promise<string | null> {
   if (signOutError) log.warn('local sign-out after deletion failed', signOutError);
   return null;
 }
-
-/** The signed-in account's own log-in identifiers (the profile's copies may lag behind). */
-export async function accountIdentifiers(): Promise<{ email: string; phone: string }> {
-  const { data } = await supabase.auth.getSession();
-  const account = data.session?.user;
-  return { email: account?.email ?? '', phone: account?.phone ?? '' };
-}
