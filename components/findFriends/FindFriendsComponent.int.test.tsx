@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts';
 import * as Crypto from 'expo-crypto';
 
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { actAs, newUser, type TestUser } from '../../data/appUsers.testkit';
-import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { renderScreen } from '../../screens/settings/settings.testkit';
 import { FindFriendsComponent } from './FindFriendsComponent';
@@ -46,12 +46,8 @@ afterEach(async () => {
   contacts.__setContacts([]);
   contacts.__setPermission('undetermined');
   contacts.__setRequestAnswer('granted');
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
 });
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 describe('find friends in the feed', () => {
   it('lists at most three top users and links to the leaderboard', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import App from '../../app/App';
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { checkUsernameForSignUp } from './authData';
 import { supabase } from '../../data/supabase';
 import {
@@ -107,12 +108,8 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  alert.mockRestore();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-});
+afterEach(() => alert.mockRestore());
+signOutAfterEachTest();
 
 describe('sign-up', () => {
   it('by phone: a wrong code and an early resend are refused, the right code brings the session', async () => {

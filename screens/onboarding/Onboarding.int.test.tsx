@@ -9,8 +9,8 @@ import { State } from 'react-native-gesture-handler';
 import * as VisionCamera from 'react-native-vision-camera';
 
 import App from '../../app/App';
+import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { actAs, newUser, uniqueName, type TestUser } from '../../data/appUsers.testkit';
-import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { photoFile, readFilesInForms } from './onboarding.testkit';
 
@@ -62,12 +62,8 @@ async function startWithStoredPicture(user: TestUser, drawing: string) {
 afterEach(async () => {
   contacts.__setContacts([]);
   contacts.__setPermission('undetermined');
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
 });
-
-afterAll(() => supabase.auth.stopAutoRefresh());
+signOutAfterEachTest();
 
 describe('onboarding', () => {
   it('takes a newcomer from a drawing through friends and notifications to the main tree', async () => {
