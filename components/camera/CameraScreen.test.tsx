@@ -97,6 +97,20 @@ describe('the camera route', () => {
     expect(await screen.findByTestId('camera-page')).toBeTruthy();
   });
 
+  it('keeps the Grant link when the settings page cannot be opened', async () => {
+    mock.__camera.permission = 'not-determined';
+    mock.__camera.requestAnswer = 'denied';
+    jest.spyOn(Linking, 'openSettings').mockRejectedValueOnce(new Error('no settings activity'));
+    openCamera();
+    fireEvent.press(await screen.findByText('Grant'));
+    await act(async () => undefined);
+    expect(screen.getByText('Grant')).toBeTruthy();
+
+    mock.__camera.requestAnswer = 'granted';
+    fireEvent.press(screen.getByText('Grant'));
+    expect(await screen.findByTestId('camera-page')).toBeTruthy();
+  });
+
   it('offers the toggles the device has, and flips sides by button and by double tap', async () => {
     openCamera();
     await screen.findByTestId('camera-page');

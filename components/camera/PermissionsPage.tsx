@@ -22,10 +22,15 @@ export function PermissionsPage({
 
   const requestCameraPermission = async () => {
     log.info('Requesting camera permission...');
-    const answer = await Camera.requestCameraPermission();
-    log.info(`Camera permission status: ${answer}`);
-    if (answer === 'denied') await Linking.openSettings();
-    setStatus(answer);
+    try {
+      const answer = await Camera.requestCameraPermission();
+      log.info(`Camera permission status: ${answer}`);
+      if (answer === 'denied') await Linking.openSettings();
+      setStatus(answer);
+    } catch (e) {
+      // The Grant link stays, so the user can try again.
+      log.warn('camera permission request failed', e);
+    }
   };
 
   useEffect(() => {
