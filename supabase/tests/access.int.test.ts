@@ -254,6 +254,22 @@ describe('notification state', () => {
       .select('read_status');
     expect(read.data).toEqual([{ read_status: true }]);
   });
+
+  it('the recipient cannot change is_removed', async () => {
+    const { follower, ids } = world;
+    const state = () =>
+      sql<{ is_removed: boolean }>('select is_removed from public.notifications where id = $1', [
+        ids.notification,
+      ]);
+    const [before] = await state();
+    const changed = await follower.client
+      .from('notifications')
+      .update({ is_removed: !before.is_removed })
+      .eq('id', ids.notification)
+      .select('is_removed');
+    expect(changed.error?.code).toBe('42501');
+    expect(await state()).toEqual([before]);
+  });
 });
 
 it('photos are linked only to the linker’s own visit', async () => {

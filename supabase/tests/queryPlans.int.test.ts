@@ -43,3 +43,24 @@ it('find friends looks the contact hashes up in the hash indexes', async () => {
   expect(plans).toContain('private_profiles_email_hash_idx');
   expect(plans).toContain('private_profiles_local_phone_hash_idx');
 });
+
+const someId = '00000000-0000-4000-8000-000000000001';
+
+it.each([
+  [
+    'the reaction by its unique key',
+    `update public.reactions set is_removed = true
+      where user_id = $1 and entry_id = $2 and emoji = $3`,
+    (userId: string) => [userId, someId, '🔥'],
+    'reactions_user_entry_emoji_key',
+  ],
+  [
+    'its notification by reaction id',
+    `update public.notifications set is_removed = true where metadata ->> 'reaction_id' = $1`,
+    () => [someId],
+    'notifications_reaction_id_key',
+  ],
+])('withdrawing a reaction finds %s through its index', async (_what, statement, params, index) => {
+  const user = await newUser('plans');
+  expect(await plansOf(user, statement, params(user.userId))).toContain(index);
+});
