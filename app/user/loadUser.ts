@@ -18,7 +18,7 @@ export type LoadOutcome =
   | { kind: 'loaded'; user: SignedInUser }
   /** The profile could not be read twice; `readFailed` when the second read was an error. */
   | { kind: 'profileUnreadable'; readFailed: boolean }
-  /** The Google key or the usernames could not be read; the user stays as it was. */
+  /** The personal row, the Google key or the usernames could not be read; the user stays as it was. */
   | { kind: 'incomplete' };
 
 /** "3/5/2024, 2:07:09 PM EST": the phone's local time with its zone's short name. */
@@ -31,27 +31,25 @@ async function readProfile(userId: string) {
 }
 
 /**
- * Every username, page by page (the table API answers at most 1000 rows at once), in the
- * order of the profiles' ids.
+ * Every username, page by page (the table API answers at most 1000 rows at once), in username
+ * order. Each page starts after the last name of the one before, so a profile made while the
+ * pages are read shifts no row into a page already read.
  */
 async function readAllUsernames(): Promise<string[] | null> {
   const names: string[] = [];
+  let after: string | null = null;
   for (let page = 0; page < MAX_USERNAME_PAGES; page += 1) {
-    const from = page * USERNAME_PAGE;
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('username')
-      .not('username', 'is', null)
-      .order('id')
-      .range(from, from + USERNAME_PAGE - 1);
+    let query = supabase.from('profiles').select('username').not('username', 'is', null);
+    if (after !== null) query = query.gt('username', after);
+    const { data, error } = await query.order('username').limit(USERNAME_PAGE);
     if (error || !data) {
       log.warn('usernames read failed', error);
       return null;
     }
-    for (const row of data as { username: string | null }[]) {
-      if (row.username) names.push(row.username);
-    }
-    if (data.length < USERNAME_PAGE) break;
+    const rows = data as { username: string }[];
+    for (const row of rows) names.push(row.username);
+    if (rows.length < USERNAME_PAGE) break;
+    after = rows[rows.length - 1].username;
   }
   return names;
 }
@@ -84,16 +82,17 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
   signIn.last_logged_in = formatLastLoggedIn(new Date());
   await supabase.from('profiles').update(signIn).eq('id', userId);
 
-  const personal = await supabase
-    .from('private_profiles')
-    .select('*')
-    .eq('id', userId)
-    .maybeSingle();
-  if (personal.error) log.warn(`personal profile read failed for user ${userId}`, personal.error);
+  // Without the personal row the user would lack the contact and push columns and show the
+  // account's own e-mail and phone: the load fails as for the key.
+  const personal = await supabase.from('private_profiles').select('*').eq('id', userId).single();
+  if (personal.error || !personal.data) {
+    log.warn(`personal profile read failed for user ${userId}`, personal.error ?? 'no row');
+    return { kind: 'incomplete' };
+  }
   const personalColumns: Partial<Pick<PrivateProfileRow, (typeof privateProfileColumns)[number]>> =
     {};
   for (const column of privateProfileColumns) {
-    const value = (personal.data as PrivateProfileRow | null)?.[column];
+    const value = (personal.data as PrivateProfileRow)[column];
     if (value !== undefined) personalColumns[column] = value;
   }
 
