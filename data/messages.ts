@@ -51,6 +51,9 @@ export const messages = {
     registrationFailed: 'Notifications could not be turned on. Please try again, or skip.',
     findFriendsFailed: 'Could not load suggestions right now.',
   },
+  interactions: {
+    commentPostFailed: 'Issue posting comment. Please try again!',
+  },
   settings: {
     registrationFailed: 'Notifications could not be turned on. Please try again!',
     deleteFailed: (reason: string) => `Your account could not be deleted: ${reason}`,
