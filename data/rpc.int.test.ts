@@ -95,3 +95,65 @@ describe('follower lists', () => {
     await actAs(me);
   });
 });
+
+describe('answers of the wrong shape', () => {
+  const row = { user_id: 'a', username: 'b' };
+  // The procedure answers over the network with `reply`; the wrapper must give its failure value.
+  const cases: [string, string, unknown, () => Promise<unknown>, null | []][] = [
+    ['a one-record wrapper', 'two rows', [row, row], () => rpc.rpcGetListMetadata(BAD), null],
+    ['a one-record wrapper', 'one row in a list', [row], () => rpc.rpcGetDiscoverData(BAD), null],
+    ['a one-record wrapper', 'a number', 3, () => rpc.rpcGetProfileData(BAD), null],
+    ['a list wrapper', 'one record', row, () => rpc.rpcGetFollowersUserMetadata(BAD), []],
+    ['a list wrapper', 'a text', 'rows', () => rpc.rpcGetUserVisits(BAD), []],
+  ];
+
+  it.each(cases)('%s answered with %s gives its failure value and logs it', async (...test) => {
+    const [, , reply, callIt, failure] = test;
+    const runtimeFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('/rest/v1/rpc/')) return runtimeFetch(input, init);
+      return Promise.resolve(
+        new Response(JSON.stringify(reply), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        }),
+      );
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logSetting = process.env.DORLU_LOG;
+    process.env.DORLU_LOG = '1';
+    try {
+      await expect(callIt()).resolves.toEqual(failure);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(/^\[rpc\] get_\w+ answered .+ where .+ was expected$/);
+    } finally {
+      if (logSetting === undefined) delete process.env.DORLU_LOG;
+      else process.env.DORLU_LOG = logSetting;
+      warn.mockRestore();
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('a one-record wrapper gives the record it was answered', async () => {
+    const runtimeFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('/rest/v1/rpc/')) return runtimeFetch(input, init);
+      return Promise.resolve(
+        new Response(JSON.stringify({ name: 'Lunch', username: 'amy' }), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        }),
+      );
+    });
+    try {
+      await expect(rpc.rpcGetListMetadata(BAD)).resolves.toEqual({
+        name: 'Lunch',
+        username: 'amy',
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});

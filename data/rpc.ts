@@ -43,17 +43,32 @@ async function call<T>(name: string, args?: Args): Promise<T | null> {
   }
 }
 
+/** A list procedure's rows; an answer that is not a list is the wrong shape and fails. */
 async function callList<T>(name: string, args?: Args): Promise<T[]> {
-  const data = await call<T[] | T>(name, args);
+  const data = await call<unknown>(name, args);
   if (data === null) return [];
-  return Array.isArray(data) ? data : [data];
+  if (!Array.isArray(data)) {
+    log.warn(`${name} answered ${shapeOf(data)} where a list was expected`);
+    return [];
+  }
+  return data as T[];
 }
 
-/** A procedure that answers one record may answer it as a one-row set. */
+/** A procedure's one record; a list (even of one row) is the wrong shape and fails. */
 async function callOne<T>(name: string, args?: Args): Promise<T | null> {
-  const data = await call<T | T[]>(name, args);
-  if (Array.isArray(data)) return data[0] ?? null;
-  return data;
+  const data = await call<unknown>(name, args);
+  if (data === null) return null;
+  if (typeof data !== 'object' || Array.isArray(data)) {
+    log.warn(`${name} answered ${shapeOf(data)} where one record was expected`);
+    return null;
+  }
+  return data as T;
+}
+
+/** The kind of an answer, for the log (never its content). */
+function shapeOf(data: unknown): string {
+  if (Array.isArray(data)) return `a list of ${data.length}`;
+  return typeof data === 'object' ? 'a record' : `a ${typeof data}`;
 }
 
 /** One page of the home feed; `timestamp` null asks for the newest page. */
