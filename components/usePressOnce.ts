@@ -1,10 +1,15 @@
 import { useRef } from 'react';
 
+import { createLogger } from '../data/logger';
+
+const log = createLogger('press');
+
 type Handler<Args extends unknown[]> = (...args: Args) => Promise<void> | void;
 
 /**
  * One lock for a screen's writes: `once(handler)` gives a function that runs the handler unless
  * one of the screen's guarded handlers is still waiting for the backend, and is ignored otherwise.
+ * A handler that raises is logged and releases the lock; the given function never rejects.
  */
 export function useOneAtATime() {
   const running = useRef(false);
@@ -14,6 +19,8 @@ export function useOneAtATime() {
       running.current = true;
       try {
         await handler(...args);
+      } catch (e) {
+        log.error('a press handler failed', e);
       } finally {
         running.current = false;
       }
