@@ -201,3 +201,16 @@ jest.mock('react-native-vision-camera', () => {
     __takePhoto: takePhoto,
   };
 });
+
+// expo-clipboard: a clipboard held in memory; `getStringAsync` reads back what was copied.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    __esModule: true,
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
