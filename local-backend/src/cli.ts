@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { projectKey } from './keys';
+import { readRuntime, writeRuntime } from './runtime';
 import { loadSecrets } from './secrets';
+import { seed } from './seed';
 import { repositoryRoot, startBackend } from './server';
 
 // Commands of the local backend:
@@ -45,16 +46,7 @@ function port(flags: Flags, key: string, fallback: number): number {
   return n;
 }
 
-/** What a running backend writes into its data folder, for the other commands. */
-export type Runtime = { url: string; googleUrl: string; databaseUrl: string; pid: number };
-
-function readRuntime(dataDir: string): Runtime {
-  const file = path.join(dataDir, 'runtime.json');
-  if (!existsSync(file)) {
-    throw new Error(`No backend is running on ${dataDir}; start one with "npm run backend"`);
-  }
-  return JSON.parse(readFileSync(file, 'utf8'));
-}
+export type { Runtime } from './runtime';
 
 async function start(flags: Flags) {
   const dataDir = dataDirOf(flags);
@@ -72,20 +64,13 @@ async function start(flags: Flags) {
     ephemeral: flags.ephemeral === true,
     log,
   });
-  const runtimeFile = path.join(dataDir, 'runtime.json');
-  const runtime: Runtime = {
-    url: backend.url,
-    googleUrl: backend.googleUrl,
-    databaseUrl: backend.databaseUrl,
-    pid: process.pid,
-  };
-  writeFileSync(runtimeFile, JSON.stringify(runtime, null, 2) + '\n', { mode: 0o600 });
+  const removeRuntime = writeRuntime(dataDir, backend);
 
   let stopping = false;
   const shutdown = async () => {
     if (stopping) return;
     stopping = true;
-    rmSync(runtimeFile, { force: true });
+    removeRuntime();
     await backend.stop();
     process.stdin.destroy();
     setTimeout(() => process.exit(0), 2000).unref();
@@ -128,7 +113,7 @@ async function start(flags: Flags) {
 }
 
 /** The project keys of a data folder. */
-function keysOf(dataDir: string): { anonKey: string; serviceKey: string } {
+export function keysOf(dataDir: string): { anonKey: string; serviceKey: string } {
   const secret = loadSecrets(dataDir).jwtSecret;
   return { anonKey: projectKey('anon', secret), serviceKey: projectKey('service_role', secret) };
 }
@@ -156,12 +141,12 @@ async function outbox(positional: string[], flags: Flags) {
   }
 }
 
-async function main() {
-  const { command, positional, flags } = parseArgs(process.argv.slice(2));
+/** Runs one command, e.g. `["outbox", "sms", "--data", "dev"]`. */
+export async function runCommand(argv: string[]): Promise<void> {
+  const { command, positional, flags } = parseArgs(argv);
   if (command === 'start') return start(flags);
   if (command === 'outbox') return outbox(positional, flags);
   if (command === 'seed') {
-    const { seed } = await import('./seed');
     const dataDir = dataDirOf(flags);
     return seed(readRuntime(dataDir), keysOf(dataDir), dataDir);
   }
@@ -173,8 +158,10 @@ async function main() {
   throw new Error(`Unknown command ${command}; use start, outbox, seed or bench`);
 }
 
-main().catch((error) => {
-  console.error(`local backend: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-  setTimeout(() => process.exit(1), 2000).unref();
-});
+if (require.main === module) {
+  runCommand(process.argv.slice(2)).catch((error) => {
+    console.error(`local backend: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    setTimeout(() => process.exit(1), 2000).unref();
+  });
+}

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
-import type { Runtime } from './cli';
+import type { Runtime } from './runtime';
 import { fixturePlaces } from './google/fixture';
 
 // Demo data for a running local backend: a few users who follow each other and, for the tables
@@ -15,6 +15,7 @@ import { fixturePlaces } from './google/fixture';
 type Keys = { anonKey: string; serviceKey: string };
 
 const USERS = ['ana', 'ben', 'chloe', 'dario'];
+const DEMO_DOMAIN = '@demo.dorlu.test';
 const FOLLOWS: [string, string][] = [
   ['ana', 'ben'],
   ['ben', 'ana'],
@@ -38,13 +39,34 @@ function client(url: string, key: string): SupabaseClient {
   });
 }
 
+/** The folder's record of its demo users (and their password, unless DORLU_SEED_PASSWORD gives it). */
+const seedFile = (dataDir: string) => path.join(dataDir, 'seed-users.json');
+
 /** The demo users' password: DORLU_SEED_PASSWORD, else one generated once per data folder. */
 function demoPassword(dataDir: string): { password: string; file: string } {
-  const file = path.join(dataDir, 'seed-users.json');
+  const file = seedFile(dataDir);
   if (process.env.DORLU_SEED_PASSWORD) return { password: process.env.DORLU_SEED_PASSWORD, file };
-  if (existsSync(file)) return { password: JSON.parse(readFileSync(file, 'utf8')).password, file };
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')).password;
+    if (typeof stored === 'string') return { password: stored, file };
+  }
   const password = `demo-${randomBytes(6).toString('hex')}`;
   return { password, file };
+}
+
+/** True once the demo users of this data folder were made. */
+export function demoUsersSeeded(dataDir: string): boolean {
+  return existsSync(seedFile(dataDir));
+}
+
+/** How a person logs in as a demo user of this data folder. */
+export function demoLogin(dataDir: string): string {
+  const where = process.env.DORLU_SEED_PASSWORD
+    ? 'the value of DORLU_SEED_PASSWORD'
+    : `in ${path.relative(process.cwd(), seedFile(dataDir)) || seedFile(dataDir)}`;
+  return `Log in as ${USERS[0]}${DEMO_DOMAIN} (or ${USERS.slice(1)
+    .map((u) => `${u}${DEMO_DOMAIN}`)
+    .join(', ')}); the password is ${where}`;
 }
 
 async function tableExists(service: SupabaseClient, table: string): Promise<boolean> {
@@ -61,12 +83,17 @@ async function must<T>(
   return (data ?? []) as NonNullable<T>;
 }
 
-export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promise<void> {
+export async function seed(
+  runtime: Pick<Runtime, 'url'>,
+  keys: Keys,
+  dataDir: string,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const service = client(runtime.url, keys.serviceKey);
   const { password, file } = demoPassword(dataDir);
   const users: Record<string, { id: string; email: string }> = {};
   for (const name of USERS) {
-    const email = `${name}@demo.dorlu.test`;
+    const email = `${name}${DEMO_DOMAIN}`;
     const c = client(runtime.url, keys.anonKey);
     let signedIn = await c.auth.signInWithPassword({ email, password });
     if (signedIn.error) {
@@ -78,15 +105,12 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
     }
     users[name] = { id: signedIn.data.user!.id, email };
   }
-  if (!process.env.DORLU_SEED_PASSWORD) {
-    writeFileSync(
-      file,
-      JSON.stringify({ password, users: USERS.map((n) => users[n].email) }, null, 2) + '\n',
-      {
-        mode: 0o600,
-      },
-    );
-  }
+  // A password given by DORLU_SEED_PASSWORD is not written down.
+  const record = {
+    password: process.env.DORLU_SEED_PASSWORD ? undefined : password,
+    users: USERS.map((n) => users[n].email),
+  };
+  writeFileSync(file, JSON.stringify(record, null, 2) + '\n', { mode: 0o600 });
   const done: string[] = [`${USERS.length} users`];
 
   if (await tableExists(service, 'profiles')) {
@@ -112,7 +136,7 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
     );
     done.push(`${rows.length} follows`);
   }
-  if (!(await tableExists(service, 'places'))) return report(done, file);
+  if (!(await tableExists(service, 'places'))) return report(done, dataDir, log);
 
   const chosen = fixturePlaces.slice(0, 4);
   const places = await must(
@@ -175,7 +199,7 @@ export async function seed(runtime: Runtime, keys: Keys, dataDir: string): Promi
     await must('saves', service.from('notes').upsert(saves, { onConflict: 'user_id,place_id' }));
     done.push(`${saves.length} saves`);
   }
-  report(done, file);
+  report(done, dataDir, log);
 }
 
 /** A small square picture uploaded to the visit-photo bucket and linked to the visit. */
@@ -215,9 +239,7 @@ async function addPhoto(service: SupabaseClient, userId: string, entryId: string
   );
 }
 
-function report(done: string[], file: string) {
-  console.log(`Seeded: ${done.join(', ')}.`);
-  console.log(
-    `Demo users ${USERS.map((u) => `${u}@demo.dorlu.test`).join(', ')}; their password is in ${file}`,
-  );
+function report(done: string[], dataDir: string, log: (line: string) => void) {
+  log(`Seeded: ${done.join(', ')}.`);
+  log(demoLogin(dataDir));
 }

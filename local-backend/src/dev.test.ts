@@ -1,0 +1,108 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { backendEnv } from '../../jest/backendTestkit';
+import { runCommand } from './cli';
+import { type DevBackend, startDevBackend } from './dev';
+import { repositoryRoot } from './server';
+
+// The backend half of `npm run dev` on a new data folder, with the other commands beside it. It
+// serves the test run's database (with the run's secrets), so no second database starts here.
+
+let dataDir: string;
+let dev: DevBackend | undefined;
+let lines: string[];
+
+function start() {
+  lines = [];
+  return startDevBackend({
+    root: repositoryRoot,
+    dataDir,
+    port: 0,
+    googlePort: 0,
+    databaseUrl: backendEnv.databaseUrl,
+    log: (line) => lines.push(line),
+  });
+}
+
+/** What a command of the CLI prints. */
+async function command(...argv: string[]): Promise<string> {
+  const printed: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args) => {
+    printed.push(args.join(' '));
+  });
+  try {
+    await runCommand([...argv, '--data-dir', dataDir]);
+  } finally {
+    spy.mockRestore();
+  }
+  return printed.join('\n');
+}
+
+function client(url: string, key: string) {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as any },
+  });
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'dorlu-dev-'));
+  const secrets = {
+    jwtSecret: backendEnv.jwtSecret,
+    databasePassword: 'unused',
+    googleApiKey: backendEnv.googleApiKey,
+  };
+  writeFileSync(path.join(dataDir, 'secrets.json'), JSON.stringify(secrets));
+  dev = await start();
+});
+
+afterAll(async () => {
+  await dev?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('seeds the demo users on a new data folder and says how to log in', async () => {
+  const text = lines.join('\n');
+  expect(text).toMatch(/^Seeded: 4 users/m);
+  const seedFile = path.join(dataDir, 'seed-users.json');
+  expect(text).toContain('Log in as ana@demo.dorlu.test');
+  expect(text).toContain(path.relative(process.cwd(), seedFile));
+
+  const { password } = JSON.parse(readFileSync(seedFile, 'utf8'));
+  const signedIn = await client(dev!.backend.url, dev!.backend.anonKey).auth.signInWithPassword({
+    email: 'ana@demo.dorlu.test',
+    password,
+  });
+  expect(signedIn.error).toBeNull();
+});
+
+it('lets the outbox and seed commands find the running backend', async () => {
+  const record = JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8'));
+  expect(record).toMatchObject({ url: dev!.backend.url, pid: process.pid });
+
+  const phone = `1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const signUp = await client(dev!.backend.url, dev!.backend.anonKey).auth.signUp({
+    phone,
+    password: 'secret1',
+  });
+  expect(signUp.error).toBeNull();
+  expect(await command('outbox', 'sms', phone)).toMatch(/"code":"\d{6}"/);
+
+  expect(await command('seed')).toMatch(/^Seeded: 4 users, /);
+});
+
+it('removes the record on stop and seeds only once', async () => {
+  await dev!.stop();
+  dev = undefined;
+  expect(existsSync(path.join(dataDir, 'runtime.json'))).toBe(false);
+  await expect(command('outbox', 'sms')).rejects.toThrow(/^No backend is running on /);
+
+  dev = await start();
+  expect(lines.join('\n')).not.toContain('Seeded');
+  expect(lines.join('\n')).toContain('Log in as ana@demo.dorlu.test');
+});
