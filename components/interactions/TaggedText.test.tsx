@@ -15,7 +15,12 @@ describe('TaggedText', () => {
   it.each([false, true])('a known tag opens its profile (wrapInView %s)', (wrapInView) => {
     const navigation = { navigate: jest.fn() };
     render(
-      <TaggedText text="with @bob and @zed." navigation={navigation} user={user} wrapInView={wrapInView} />,
+      <TaggedText
+        text="with @bob and @zed."
+        navigation={navigation}
+        user={user}
+        wrapInView={wrapInView}
+      />,
     );
     fireEvent.press(screen.getByText('@bob'));
     expect(navigation.navigate).toHaveBeenCalledWith('Profile', { username: 'bob' });

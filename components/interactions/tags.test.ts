@@ -53,7 +53,12 @@ describe('tags in a text: what links and who is notified', () => {
       ['link:https://x.com/', 'tag:bob'],
       ['id-bob'],
     ],
-    ['the same follower tagged twice counts once', '@ann and @ann', ['tag:ann', 'tag:ann'], ['id-ann']],
+    [
+      'the same follower tagged twice counts once',
+      '@ann and @ann',
+      ['tag:ann', 'tag:ann'],
+      ['id-ann'],
+    ],
     ['a name with a dot inside', '@cy.d!', ['tag:cy.d'], []],
   ])('%s', (_case, text, links, notified) => {
     expect(linked(text)).toEqual(links);

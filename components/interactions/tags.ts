@@ -146,7 +146,9 @@ export function taggedTextPieces(
     }
     for (const word of part.split(/(\s+)/)) {
       if (word === '') continue;
-      pieces.push(isValidHttpUrl(word) ? { kind: 'link', text: word } : { kind: 'plain', text: word });
+      pieces.push(
+        isValidHttpUrl(word) ? { kind: 'link', text: word } : { kind: 'plain', text: word },
+      );
     }
   });
   return pieces;
