@@ -4,7 +4,7 @@
 import { Client } from 'pg';
 
 import { backendEnv } from '../../jest/backendTestkit';
-import { newUser, type TestUser } from './world';
+import { buildWorld, newUser, type TestUser } from './world';
 
 /** The plans of every statement the call runs, as the signed-in user. */
 async function plansOf(user: TestUser, call: string, params: unknown[]): Promise<string> {
@@ -63,4 +63,37 @@ it.each([
 ])('withdrawing a reaction finds %s through its index', async (_what, statement, params, index) => {
   const user = await newUser('plans');
   expect(await plansOf(user, statement, params(user.userId))).toContain(index);
+});
+
+it.each([
+  [
+    'a visit',
+    'select public.get_entry_v3($1)',
+    'entry',
+    [
+      'entry_image_links_key',
+      'reactions_entry_id_idx',
+      'comments_entry_id_idx',
+      'joint_post_entries_entry_id_idx',
+    ],
+  ],
+  [
+    'a save',
+    'select public.get_save_v3($1)',
+    'note',
+    ['reactions_save_id_idx', 'comments_save_id_idx'],
+  ],
+  [
+    'a quoted visit',
+    `select public.get_quote_link_v1('visit', $1)`,
+    'entry',
+    ['quote_entries_referenced_visit_id_idx'],
+  ],
+])('the card of %s is read through the post’s own indexes', async (_what, call, post, indexes) => {
+  const world = await buildWorld();
+  const plans = await plansOf(world.follower, call, [world.ids[post]]);
+  for (const index of indexes) expect(plans).toContain(index);
+  expect(plans).not.toMatch(
+    /Seq Scan on (entries|notes|reactions|comments|entry_image_links|quote_entries)\b/,
+  );
 });
