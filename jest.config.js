@@ -3,9 +3,12 @@
 //   integration - app code through the real client against the local backend (*.int.test.ts[x])
 //   backend     - the local backend itself (local-backend/**/*.test.ts)
 // One local backend with a fresh database is started for the whole run (jest/globalSetup.js).
+// The app ships on Android only, so app code runs on jest-expo's Android platform (`.android.*`
+// files, `Platform.OS === 'android'`).
 const expoPreset = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/loadFonts.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@gorhom/.*|@shopify/.*|twrnc|react-native-country-picker-modal|uuid)',
   ],
