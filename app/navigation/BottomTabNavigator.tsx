@@ -15,13 +15,35 @@ function stackOf(navigation: unknown) {
   return navigation as NativeStackNavigationProp<RootStackParamList>;
 }
 
-/** The tab-bar icon of a tab, focused or not as the tab's own navigation tells. */
-function heroIcon(name: HeroIconName, navigation: { isFocused(): boolean }) {
-  function TabIcon({ color }: { color: string }) {
-    return <TabBarHeroIcon name={name} color={color} navigation={navigation} />;
+type TabIconProps = { focused: boolean; color: string };
+
+/** The tab-bar icon of a tab, drawn focused or not as the tab bar says. */
+function heroIcon(name: HeroIconName) {
+  function TabIcon({ focused, color }: TabIconProps) {
+    return <TabBarHeroIcon name={name} focused={focused} color={color} />;
   }
   return TabIcon;
 }
+
+// Built once: every options pass hands the tab bar the same icon functions.
+const tabIcons = {
+  Activity: heroIcon('home'),
+  Discover: heroIcon('discover'),
+  Leaderboard: heroIcon('leaderboard'),
+  PersonalProfile: heroIcon('profile'),
+};
+
+/**
+ * What a screen reader reads for each tab: its name. (The tab bar shows no labels, and the
+ * navigator only makes a spoken label of its own on iOS.)
+ */
+export const tabLabels: Record<keyof BottomTabParamList, string> = {
+  Activity: 'Activity',
+  Discover: 'Discover',
+  Search: 'Search',
+  Leaderboard: 'Leaderboard',
+  PersonalProfile: 'Profile',
+};
 
 /** The five tabs of "Home", starting at the activity feed. */
 export function BottomTabNavigator() {
@@ -37,25 +59,28 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Activity"
         component={tabScreens.Activity}
-        options={({ navigation }) => ({
+        options={{
           title: '',
-          tabBarIcon: heroIcon('home', navigation),
-        })}
+          tabBarAccessibilityLabel: tabLabels.Activity,
+          tabBarIcon: tabIcons.Activity,
+        }}
       />
       <Tab.Screen
         name="Discover"
         component={tabScreens.Discover}
-        options={({ navigation }) => ({
+        options={{
           title: 'Discover',
           headerShown: false,
-          tabBarIcon: heroIcon('discover', navigation),
-        })}
+          tabBarAccessibilityLabel: tabLabels.Discover,
+          tabBarIcon: tabIcons.Discover,
+        }}
       />
       <Tab.Screen
         name="Search"
         component={tabScreens.Search}
         options={({ navigation }) => ({
           title: 'Search',
+          tabBarAccessibilityLabel: tabLabels.Search,
           tabBarButton: (props) => (
             <SearchTabButton
               label={props['aria-label']}
@@ -69,10 +94,11 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name="Leaderboard"
         component={tabScreens.Leaderboard}
-        options={({ navigation }) => ({
+        options={{
           title: 'Leaderboard',
-          tabBarIcon: heroIcon('leaderboard', navigation),
-        })}
+          tabBarAccessibilityLabel: tabLabels.Leaderboard,
+          tabBarIcon: tabIcons.Leaderboard,
+        }}
       />
       <Tab.Screen
         name="PersonalProfile"
@@ -82,7 +108,8 @@ export function BottomTabNavigator() {
           headerRight: () => (
             <SettingsCog onPress={() => stackOf(navigation).navigate('Settings')} />
           ),
-          tabBarIcon: heroIcon('profile', navigation),
+          tabBarAccessibilityLabel: tabLabels.PersonalProfile,
+          tabBarIcon: tabIcons.PersonalProfile,
         })}
       />
     </Tab.Navigator>

@@ -39,8 +39,9 @@ const current = () => {
   return { name: route?.name, params: route?.params ?? {} };
 };
 
-function tab(title: string) {
-  return screen.getByLabelText(new RegExp(`^${title}, tab`));
+/** A tab of the tab bar, found by its spoken label (its tab's name). */
+function tab(name: string) {
+  return screen.getByRole('tab', { name });
 }
 
 describe('main navigation', () => {

@@ -12,7 +12,7 @@ describe('TabBarHeroIcon', () => {
     ['profile', true, 'person'],
   ])('%s (focused %p) draws %s', (name, focused, icon) => {
     const { UNSAFE_getByType } = render(
-      <TabBarHeroIcon name={name} color="#00b1ff" navigation={{ isFocused: () => focused }} />,
+      <TabBarHeroIcon name={name} color="#00b1ff" focused={focused} />,
     );
     expect(UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: icon,
@@ -22,9 +22,7 @@ describe('TabBarHeroIcon', () => {
   });
 
   it.each(['search', 'constructor', 'toString'])('draws nothing for %p', (name) => {
-    const { toJSON } = render(
-      <TabBarHeroIcon name={name} color="#4b5563" navigation={{ isFocused: () => false }} />,
-    );
+    const { toJSON } = render(<TabBarHeroIcon name={name} color="#4b5563" focused={false} />);
     expect(toJSON()).toBeNull();
   });
 });

@@ -16,16 +16,15 @@ const icons: Record<HeroIconName, { focused: IoniconName; unfocused: IoniconName
 export function TabBarHeroIcon({
   name,
   color,
-  navigation,
+  focused,
 }: {
   name: string;
   color: string;
-  navigation: { isFocused(): boolean };
+  focused: boolean;
 }) {
   // Only the four names of the table; "constructor" and the like draw nothing either.
   if (!Object.prototype.hasOwnProperty.call(icons, name)) return null;
   const icon = icons[name as HeroIconName];
-  const focused = navigation.isFocused();
   return (
     <Ionicons
       testID={`tab-icon-${name}-${focused ? 'focused' : 'unfocused'}`}
