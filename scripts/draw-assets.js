@@ -1,7 +1,8 @@
 // Renders the app's pictures from the simple vector drawings below (SVG text) to PNG files:
 // the loading-screen food pictures, the stock profile drawings, the welcome icon, the app
-// icon, the splash picture and the notification icon. It also copies the two fonts (and
-// their licences) from the open-licence font packages. Rerunnable: it overwrites its output.
+// icon, the splash picture, the notification icon, the notifications step's picture and the
+// camera banner. It also copies the two fonts (and their licences) from the open-licence font
+// packages. Rerunnable: it overwrites its output.
 // Usage: node scripts/draw-assets.js
 /* global __dirname, Buffer */
 const fs = require('fs');
@@ -20,6 +21,14 @@ function svg(body, size, background) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
     `viewBox="0 0 ${BOX} ${BOX}">${fill}${body}</svg>`
+  );
+}
+
+/** An SVG of `width` by `height` pixels, laid out in pixels. */
+function wideSvg(body, width, height) {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="0 0 ${width} ${height}">${body}</svg>`
   );
 }
 
@@ -175,6 +184,126 @@ const notificationIcon =
   '<circle cx="128" cy="128" r="76" fill="none" stroke="#ffffff" stroke-width="22"/>' +
   '<circle cx="128" cy="128" r="30" fill="#ffffff"/>';
 
+// The notifications step's picture (shown at half size, 350 by 235): a phone with three of the
+// app's notifications. Its texts are set with the Inter font files, so every machine draws
+// them the same and each line can be checked against its card.
+const NOTIFICATIONS = { width: 700, height: 470 };
+const phone = { x: 170, y: 30, width: 360, radius: 40, bezel: 14 };
+const card = { x: 198, width: 304, height: 78, gap: 14, top: 100, radius: 14, padding: 16 };
+const dot = { radius: 14, inset: 14 };
+const textLeft = card.x + dot.inset + 2 * dot.radius + 12;
+const notificationCards = [
+  { color: '#00b1ff', line: 'sam followed you' },
+  { color: '#e0307a', line: 'alex reacted to your visit' },
+  { color: '#22c55e', line: 'kim commented on your save' },
+];
+const interFile = (weight) => {
+  const pkg = path.dirname(
+    require.resolve('@expo-google-fonts/inter/package.json', { paths: [root] }),
+  );
+  return path.join(pkg, weight, `Inter_${weight}.ttf`);
+};
+const textStyles = {
+  title: { font: 'Inter Bold 17', file: () => interFile('700Bold'), color: '#0f172a' },
+  line: { font: 'Inter 15', file: () => interFile('400Regular'), color: '#334155' },
+};
+
+/** One line of text as a PNG (transparent around the letters) with its size in pixels. */
+async function textImage(text, style) {
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const { data, info } = await sharp({
+    text: {
+      text: `<span foreground="${style.color}">${escaped}</span>`,
+      font: style.font,
+      fontfile: style.file(),
+      rgba: true,
+      dpi: 72,
+    },
+  })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/**
+ * Lays out the texts of the notifications picture: for every card its box and the boxes of its
+ * two lines (title and message), each as { text, left, top, width, height, image }.
+ */
+async function layOutNotificationCards() {
+  const cards = [];
+  for (const [i, { color, line }] of notificationCards.entries()) {
+    const top = card.top + i * (card.height + card.gap);
+    const box = { left: card.x, top, right: card.x + card.width, bottom: top + card.height };
+    const title = await textImage('Dorlu', textStyles.title);
+    const message = await textImage(line, textStyles.line);
+    const texts = [
+      { text: 'Dorlu', left: textLeft, top: top + 14, ...title },
+      { text: line, left: textLeft, top: top + 42, ...message },
+    ];
+    cards.push({ box, color, texts });
+  }
+  return cards;
+}
+
+/** The texts of a laid-out card that run past its inner edge (its padding). */
+function textsPastCard({ box, texts }) {
+  return texts.filter((t) => t.left + t.width > box.right - card.padding);
+}
+
+async function drawNotificationsPicture(file) {
+  const cards = await layOutNotificationCards();
+  for (const laidOut of cards) {
+    const past = textsPastCard(laidOut);
+    if (past.length) throw new Error(`"${past[0].text}" runs past its card in ${file}`);
+  }
+  const screenX = phone.x + phone.bezel;
+  const screenWidth = phone.width - 2 * phone.bezel;
+  const body =
+    `<rect width="${NOTIFICATIONS.width}" height="${NOTIFICATIONS.height}" fill="#dff0fd"/>` +
+    `<rect x="${phone.x}" y="${phone.y}" width="${phone.width}" height="${NOTIFICATIONS.height}" ` +
+    `rx="${phone.radius}" fill="#1e293b"/>` +
+    `<rect x="${phone.x + phone.width / 2 - 36}" y="${phone.y + 12}" width="72" height="8" rx="4" ` +
+    'fill="#475569"/>' +
+    `<rect x="${screenX}" y="${phone.y + 30}" width="${screenWidth}" height="${NOTIFICATIONS.height}" ` +
+    'rx="26" fill="#f8fafc"/>' +
+    cards
+      .map(
+        ({ box, color }) =>
+          `<rect x="${box.left}" y="${box.top}" width="${card.width}" height="${card.height}" ` +
+          `rx="${card.radius}" fill="#ffffff" stroke="#e2e8f0" stroke-width="2"/>` +
+          `<circle cx="${box.left + dot.inset + dot.radius}" cy="${box.top + dot.inset + dot.radius}" ` +
+          `r="${dot.radius}" fill="${color}"/>`,
+      )
+      .join('');
+  const out = path.join(images, file);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  await sharp(Buffer.from(wideSvg(body, NOTIFICATIONS.width, NOTIFICATIONS.height)))
+    .composite(
+      cards.flatMap(({ texts }) => texts.map((t) => ({ input: t.data, left: t.left, top: t.top }))),
+    )
+    .png({ compressionLevel: 9 })
+    .toFile(out);
+  console.log(`drew ${path.relative(root, out)} (${NOTIFICATIONS.width}x${NOTIFICATIONS.height})`);
+}
+
+// The camera permission page's banner: a camera body with its lens and flash.
+const cameraBanner =
+  '<rect x="150" y="70" width="140" height="70" rx="14" fill="#374151"/>' +
+  '<rect x="60" y="110" width="420" height="250" rx="40" fill="#374151"/>' +
+  '<circle cx="270" cy="235" r="95" fill="#9ca3af"/>' +
+  '<circle cx="270" cy="235" r="62" fill="#1f2937"/>' +
+  '<circle cx="245" cy="210" r="16" fill="#e5e7eb"/>' +
+  '<circle cx="420" cy="160" r="16" fill="#fbbf24"/>';
+
+async function renderWide(file, body, width, height) {
+  const out = path.join(images, file);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  await sharp(Buffer.from(wideSvg(body, width, height)))
+    .png({ compressionLevel: 9 })
+    .toFile(out);
+  console.log(`drew ${path.relative(root, out)} (${width}x${height})`);
+}
+
 async function render(file, body, size, background) {
   const out = path.join(images, file);
   fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -202,22 +331,39 @@ function copyFonts() {
   }
 }
 
+/** Every picture the script draws: its file under assets/images and how it is drawn. */
+const pictures = [
+  ...['fried_egg', 'boiled_egg', 'persimmon', 'rice', 'donut', 'pancake'].map((name) => [
+    `loadingImages/${name}.png`,
+    (file) => render(file, food[name], 256),
+  ]),
+  ...Object.keys(avatarBackground).map((name) => [
+    `drawings/${name}.png`,
+    (file) => render(file, food[name], 400, avatarBackground[name]),
+  ]),
+  ['drawings/placeholder.png', (file) => render(file, placeholder, 400, '#d1d5db')],
+  ['yellow-icon-2700.png', (file) => render(file, plateIcon, 2700)],
+  ['icon.png', (file) => render(file, plateIcon, 1024, '#ffffff')],
+  ['splash.png', (file) => render(file, plateIcon, 1024)],
+  ['notification-icon.png', (file) => render(file, notificationIcon, 96)],
+  ['notifications-android.png', (file) => drawNotificationsPicture(file)],
+  ['camera-banner.png', (file) => renderWide(file, cameraBanner, 600, 400)],
+];
+
 async function main() {
   copyFonts();
-  for (const name of ['fried_egg', 'boiled_egg', 'persimmon', 'rice', 'donut', 'pancake']) {
-    await render(`loadingImages/${name}.png`, food[name], 256);
-  }
-  for (const name of Object.keys(avatarBackground)) {
-    await render(`drawings/${name}.png`, food[name], 400, avatarBackground[name]);
-  }
-  await render('drawings/placeholder.png', placeholder, 400, '#d1d5db');
-  await render('yellow-icon-2700.png', plateIcon, 2700);
-  await render('icon.png', plateIcon, 1024, '#ffffff');
-  await render('splash.png', plateIcon, 1024);
-  await render('notification-icon.png', notificationIcon, 96);
+  for (const [file, draw] of pictures) await draw(file);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = {
+  pictureFiles: pictures.map(([file]) => file),
+  layOutNotificationCards,
+  textsPastCard,
+};
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -10,7 +10,7 @@ import type { CameraPagesParamList } from './pages';
 
 const log = createLogger('camera');
 
-const banner = require('./camera-banner.png');
+const banner = require('../../assets/images/camera-banner.png');
 
 /** Asks for the camera permission and gives way to the preview once it is granted. */
 export function PermissionsPage({

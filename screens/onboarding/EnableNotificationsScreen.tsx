@@ -13,7 +13,7 @@ import { finishOnboarding } from './onboardingData';
 
 const log = createLogger('onboarding');
 
-const notificationsPicture = require('./notifications-android.png');
+const notificationsPicture = require('../../assets/images/notifications-android.png');
 
 /**
  * Step 3: turn on push messages or skip; either way this accepts the terms and ends
