@@ -18,6 +18,7 @@ import {
 import type {
   BrowsePlaceRow,
   BrowsingNotesRow,
+  DiscoverDataResult,
   ListMetadataResult,
   PlaceRow,
   Timestamp,
@@ -89,18 +90,29 @@ function needsBackfill(row: PlaceLike): boolean {
 type Backfill = <T extends PlaceLike>(rows: readonly T[]) => Promise<T[]>;
 
 /**
+ * Completes a stored place that lacks its address or position (from Place Details): the
+ * updated `places` row, or null when there is none.
+ */
+export type CompletePlace = (placeId: string, googleId: string) => Promise<PlaceRow | null>;
+
+/** The completion of the builders: Place Details with the signed-in user's Google key. */
+function placeDetailsCompletion(googleKey: string): CompletePlace {
+  return (placeId, googleId) => upsertGoogleInfo(placeId, googleId, googleKey);
+}
+
+/**
  * A completer of rows that lack their place's address or position, for one build: each such
  * place is completed from Place Details once, however many rows (friends' visits, own visits and
  * saves) show it. All rows are completed at once; the order of the rows stays.
  */
-function backfiller(googleKey: string): Backfill {
+function backfiller(completePlace: CompletePlace): Backfill {
   const places = new Map<string, Promise<PlaceRow | null>>();
   const complete = async <T extends PlaceLike>(row: T): Promise<T> => {
     if (!needsBackfill(row)) return row;
     if (!row.place_id) throw new Error(messages.places.placeNotFound);
     let pending = places.get(row.place_id);
     if (!pending) {
-      pending = upsertGoogleInfo(row.place_id, row.google_id ?? '', googleKey);
+      pending = completePlace(row.place_id, row.google_id ?? '');
       places.set(row.place_id, pending);
     }
     const place = await pending;
@@ -175,8 +187,16 @@ function mergeOwnRow(
 export async function getDiscoverViewData(userId: string, googleKey: string): Promise<BrowseData> {
   const result = await rpcGetDiscoverData(userId);
   if (!result) throw new Error(messages.places.browseLoadFailed);
+  return buildDiscoverViewData(result, userId, placeDetailsCompletion(googleKey));
+}
 
-  const backfill = backfiller(googleKey);
+/** The Discover records of the procedure's answer for the user. */
+export async function buildDiscoverViewData(
+  result: DiscoverDataResult,
+  userId: string,
+  completePlace: CompletePlace,
+): Promise<BrowseData> {
+  const backfill = backfiller(completePlace);
   const [following, mine, saves] = await Promise.all([
     backfill(result.followingEntries ?? []),
     backfill(result.myEntries ?? []),
@@ -278,6 +298,15 @@ export async function getEntriesViewData(
     fetchEntries(displayUserId),
     fetchBrowse(displayUserId, browsingUserId),
   ]);
+  return buildEntriesViewData(rows, browseRows, placeDetailsCompletion(googleKey));
+}
+
+/** The records of a user's visits or saves as the procedures answer them. */
+export async function buildEntriesViewData(
+  rows: readonly BrowsePlaceRow[] | null,
+  browseRows: readonly BrowsingNotesRow[] | null,
+  completePlace: CompletePlace,
+): Promise<BrowseData> {
   const list = rows ?? [];
   const ordered =
     list.length === 0
@@ -285,7 +314,7 @@ export async function getEntriesViewData(
       : list[0].entry_type === 'visits'
         ? foldVisits(list)
         : [...list].sort(byEntryDateNewestFirst);
-  const completed = await backfiller(googleKey)(ordered);
+  const completed = await backfiller(completePlace)(ordered);
   const places = completed.map(
     (row) => ({ ...row, region: getRegion(row) }) as unknown as EntriesViewPlace,
   );
@@ -307,7 +336,17 @@ export async function getListMapData(
     rpcGetListPlacesWithBrowsingUser(listId, browsingUserId),
   ]);
   if (!rows) throw new Error(messages.places.browseLoadFailed);
-  const completed = await backfiller(googleKey)(rows);
+  return buildListMapData(listMetadataData, rows, browseRows, placeDetailsCompletion(googleKey));
+}
+
+/** The records of a list as the procedures answer it. */
+export async function buildListMapData(
+  listMetadataData: ListMetadataResult | null,
+  rows: readonly BrowsePlaceRow[],
+  browseRows: readonly BrowsingNotesRow[] | null,
+  completePlace: CompletePlace,
+): Promise<ListMapData> {
+  const completed = await backfiller(completePlace)(rows);
   const places = (completed as unknown as EntriesViewPlace[]).sort(byEntryDateNewestFirst);
   return { listMetadataData, places, browsingNotesDict: buildBrowsingNotesDict(browseRows) };
 }

@@ -1,11 +1,22 @@
-// Benchmark of the browse procedures and the Discover builder on a seeded local backend:
-// 1,000 users, 5,000 places, 100,000 visits and saves; the measured user follows 200 people.
-// Prints the median time of each procedure (in the database and through the client), the time
-// of getDiscoverViewData, and the scans of every statement the procedures run.
-// Run: npm run bench:browse
+// Benchmark of the browse builders and procedures.
+// - The builders in Node on stubbed procedure answers of the same size as the seed below
+//   (5,000 places; 200 followed users with 70 visits each): the median time of each builder,
+//   and of parsing its answers' JSON text, which the client does before a builder runs.
+// - The procedures on a seeded local backend: 1,000 users, 5,000 places, 100,000 visits and
+//   saves; the measured user follows 200 people. Prints the median time of each procedure (in
+//   the database and through the client), the time of getDiscoverViewData, and the scans of
+//   every statement the procedures run.
+// Run: npm run bench:browse (only the builders: npm run bench:browse -- -t builders)
 import { Client } from 'pg';
 
-import { getDiscoverViewData } from '../data/browse';
+import { getDiscoverViewData, getEntriesViewData, getListMapData } from '../data/browse';
+import { browseFixture, type BrowseFixtureSize } from '../data/browse.testkit';
+import {
+  rpcGetUserSaves,
+  rpcGetUserSavesWithBrowsingUser,
+  rpcGetUserVisits,
+  rpcGetUserVisitsWithBrowsingUser,
+} from '../data/rpc';
 import { supabase } from '../data/supabase';
 import { createTestUser } from '../jest/backendTestkit';
 
@@ -16,8 +27,28 @@ const SAVES_PER_USER = 30;
 const FOLLOWED = 200;
 const RUNS = 7;
 
+/** The builders' answers: the seed's sizes, the shown user visits and saves every place. */
+const BUILDER_SIZE: BrowseFixtureSize = {
+  places: PLACES,
+  friends: FOLLOWED,
+  visitsPerFriend: VISITS_PER_USER,
+  ownVisits: VISITS_PER_USER,
+  ownSaves: SAVES_PER_USER,
+  userVisits: Math.round(PLACES * 1.5),
+  userSaves: PLACES,
+  listPlaces: PLACES,
+  bareEvery: 0,
+};
+const BUILDER_WARMUPS = 5;
+const BUILDER_RUNS = 21;
+
 const userId = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const LIST_ID = '00000000-0000-4000-a000-000000000001';
+
+/** Milliseconds since `started` (a process.hrtime.bigint() reading). */
+function since(started: bigint): number {
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -174,6 +205,107 @@ async function scans(db: Client, call: Call): Promise<string[]> {
   }
   return [...lines];
 }
+
+type BuilderCase = {
+  name: string;
+  /** The procedures' answers by procedure name. */
+  answers: Record<string, unknown>;
+  run: () => Promise<{ places: unknown[] }>;
+};
+
+/**
+ * Each builder on answers parsed afresh from their JSON text before each run (as the client
+ * hands them over), the procedure calls stubbed. Gives the builder's median and the median
+ * parse time of its answers.
+ */
+async function measureBuilder(c: BuilderCase) {
+  const texts = Object.entries(c.answers).map(([name, answer]) => [name, JSON.stringify(answer)]);
+  let parsed: Record<string, unknown> = {};
+  const rpc = jest
+    .spyOn(supabase, 'rpc')
+    .mockImplementation(((name: string) =>
+      Promise.resolve({
+        data: parsed[name] ?? null,
+        error: null,
+      })) as unknown as typeof supabase.rpc);
+  const times: number[] = [];
+  const parseTimes: number[] = [];
+  let count = 0;
+  try {
+    for (let i = 0; i < BUILDER_WARMUPS + BUILDER_RUNS; i += 1) {
+      const parsing = process.hrtime.bigint();
+      parsed = Object.fromEntries(texts.map(([name, text]) => [name, JSON.parse(text)]));
+      const parseTime = since(parsing);
+      const started = process.hrtime.bigint();
+      const { places } = await c.run();
+      const time = since(started);
+      count = places.length;
+      if (i >= BUILDER_WARMUPS) {
+        times.push(time);
+        parseTimes.push(parseTime);
+      }
+    }
+  } finally {
+    rpc.mockRestore();
+  }
+  out(
+    `  ${`${c.name} (${count} places)`.padEnd(40)} ${median(times).toFixed(1).padStart(8)} / ` +
+      `${median(parseTimes).toFixed(1).padStart(8)}`,
+  );
+}
+
+it('measures the browse builders on stubbed answers', async () => {
+  const f = browseFixture(BUILDER_SIZE);
+  const key = 'bench-key';
+  const cases: BuilderCase[] = [
+    {
+      name: 'getDiscoverViewData',
+      answers: { get_discover_data_v4: f.discover },
+      run: () => getDiscoverViewData(f.viewerId, key),
+    },
+    {
+      name: 'getEntriesViewData visits',
+      answers: { get_user_visits_v2: f.visits, get_user_visits_with_browsing_user: f.visitsBrowse },
+      run: () =>
+        getEntriesViewData(
+          f.shownUserId,
+          f.viewerId,
+          rpcGetUserVisits,
+          rpcGetUserVisitsWithBrowsingUser,
+          key,
+        ),
+    },
+    {
+      name: 'getEntriesViewData saves',
+      answers: { get_user_saves_v2: f.saves, get_user_saves_with_browsing_user: f.savesBrowse },
+      run: () =>
+        getEntriesViewData(
+          f.shownUserId,
+          f.viewerId,
+          rpcGetUserSaves,
+          rpcGetUserSavesWithBrowsingUser,
+          key,
+        ),
+    },
+    {
+      name: 'getListMapData',
+      answers: {
+        get_list_metadata: f.listMetadata,
+        get_list_places_v2: f.listPlaces,
+        get_list_places_with_browsing_user_v2: f.listBrowse,
+      },
+      run: () => getListMapData(f.viewerId, String(f.listMetadata.id), key),
+    },
+  ];
+  const discover = f.discover;
+  out('');
+  out(
+    `builders on stubbed answers: ${discover.followingEntries!.length} friends' visits, ` +
+      `${f.visits.length} visits, ${f.saves.length} saves, ${f.listPlaces.length} list places`,
+  );
+  out(`median of ${BUILDER_RUNS} runs (ms): builder / parsing its answers' JSON`);
+  for (const c of cases) await measureBuilder(c);
+});
 
 it('measures the browse procedures', async () => {
   const db = new Client({ connectionString: process.env.DATABASE_URL });
