@@ -129,6 +129,21 @@ describe('log-in', () => {
     expect(screen.getByTestId('phone-input').props.value).toBe('');
   });
 
+  it('keeps the password shown across a switch to phone and back', async () => {
+    await press('login-switch');
+    await press('password-visibility');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    await press('login-switch');
+    await press('login-switch');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('password-visibility').props.accessibilityLabel).toBe(
+      'visibility-off',
+    );
+    await press('password-visibility');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
   it('opens the reset with the e-mail as typed, empty or not', async () => {
     await press('login-switch');
     await press('forgot-password');

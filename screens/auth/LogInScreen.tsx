@@ -31,6 +31,8 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [country, setCountry] = useState<PickerCountry>(unitedStates);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // Held here, not by the field: it stays as it was when the way is switched and back.
+  const [passwordVisible, setPasswordVisible] = useState(false);
   const [message, setMessage] = useState('');
   const callingCode = callingCodeText(country);
 
@@ -50,6 +52,7 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPassword(text);
     setMessage('');
   };
+  const togglePasswordVisibility = () => setPasswordVisible((visible) => !visible);
   const switchRegisterMethod = () => {
     setPhoneNumber('');
     setEmail('');
@@ -156,6 +159,8 @@ export function LogInScreen({ navigation }: AuthScreenProps<'Login'>) {
             onChangeText={handlePasswordChange}
             placeholder="Password"
             hiddenIcon="visibility"
+            visible={passwordVisible}
+            onToggleVisibility={togglePasswordVisibility}
           />
           <LinkText
             testID="forgot-password"

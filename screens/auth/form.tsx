@@ -18,6 +18,7 @@ import { tailwindGray300 } from '../../components/colors';
 
 // The pattern the signed-out form screens share: fields at the top, the primary button at the
 // bottom, a red message line under the fields, and a tap outside the fields closes the keyboard.
+// The message line and the password field also serve the account screens of the settings.
 
 export function FormScreen({
   children,
@@ -46,17 +47,30 @@ export function Heading({ children }: { children: ReactNode }) {
   return <Text style={tw`mb-2 text-2xl font-semibold text-black`}>{children}</Text>;
 }
 
-/** The red line under the fields; nothing when there is no message unless `keepSpace`. */
+/**
+ * The line under a form's fields: red for a failure, green for a success. With no message it
+ * keeps its space (`keepSpace`, the signed-out forms) or draws nothing.
+ */
 export function MessageLine({
   message,
   keepSpace = true,
+  success = false,
+  testID = 'form-message',
+  spacing = 'mt-3',
 }: {
   message: string;
   keepSpace?: boolean;
+  success?: boolean;
+  testID?: string;
+  /** Margin classes above the line. */
+  spacing?: string;
 }) {
   if (!message && !keepSpace) return null;
   return (
-    <Text testID="form-message" style={tw`mt-3 min-h-5 text-sm text-red-600`}>
+    <Text
+      testID={testID}
+      style={tw`${spacing} ${keepSpace ? 'min-h-5' : ''} text-sm ${success ? 'text-green-600' : 'text-red-600'}`}
+    >
       {message}
     </Text>
   );
@@ -64,11 +78,7 @@ export function MessageLine({
 
 /** The green result line. */
 export function ResultLine({ text }: { text: string }) {
-  return (
-    <Text testID="form-result" style={tw`mt-3 text-sm text-green-600`}>
-      {text}
-    </Text>
-  );
+  return <MessageLine testID="form-result" message={text} success keepSpace={false} />;
 }
 
 /** A blue inline link. */
@@ -160,7 +170,9 @@ type VisibilityIcon = 'visibility' | 'visibility-off';
 
 /**
  * A password field with the eye that shows or hides it; hidden at first. `hiddenIcon` is the
- * eye drawn while the text is hidden (the other one while it shows).
+ * eye drawn while the text is hidden (the other one while it shows). The field keeps its own
+ * visibility unless the screen holds it (`visible` with `onToggleVisibility`), as a screen does
+ * whose visibility outlives the field or is shared by several fields.
  */
 export function PasswordField({
   testID,
@@ -168,6 +180,10 @@ export function PasswordField({
   onChangeText,
   placeholder,
   hiddenIcon,
+  visible,
+  onToggleVisibility,
+  toggleTestID = 'password-visibility',
+  autoComplete = 'password',
   autoFocus,
   style,
 }: {
@@ -176,12 +192,18 @@ export function PasswordField({
   onChangeText: (text: string) => void;
   placeholder: string;
   hiddenIcon: VisibilityIcon;
+  visible?: boolean;
+  onToggleVisibility?: () => void;
+  toggleTestID?: string;
+  autoComplete?: 'password' | 'password-new';
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const [hidden, setHidden] = useState(true);
+  const [ownVisible, setOwnVisible] = useState(false);
+  const shown = visible ?? ownVisible;
+  const toggle = onToggleVisibility ?? (() => setOwnVisible((v) => !v));
   const shownIcon: VisibilityIcon = hiddenIcon === 'visibility' ? 'visibility-off' : 'visibility';
-  const icon = hidden ? hiddenIcon : shownIcon;
+  const icon = shown ? shownIcon : hiddenIcon;
   return (
     <View style={[tw`flex-row items-center`, style]}>
       <TextInput
@@ -189,21 +211,21 @@ export function PasswordField({
         style={[fieldStyle, tw`flex-1`]}
         value={value}
         onChangeText={onChangeText}
-        autoComplete="password"
-        textContentType="password"
+        autoComplete={autoComplete}
+        textContentType={autoComplete === 'password-new' ? 'newPassword' : 'password'}
         autoCapitalize="none"
         autoFocus={autoFocus}
-        secureTextEntry={hidden}
+        secureTextEntry={!shown}
         placeholder={placeholder}
         placeholderTextColor={tailwindGray300}
       />
       <MaterialIcons
-        testID="password-visibility"
+        testID={toggleTestID}
         accessibilityLabel={icon}
         name={icon}
         size={28}
         color="gray"
-        onPress={() => setHidden((h) => !h)}
+        onPress={toggle}
       />
     </View>
   );

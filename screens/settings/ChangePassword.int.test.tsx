@@ -20,6 +20,22 @@ function fill(current: string, next: string, confirm: string) {
 }
 
 describe('change password', () => {
+  it('shows and hides the three fields together from any eye', async () => {
+    await actAs(await newUser('eyes'));
+    await renderScreen(ChangePasswordScreen);
+    const fields = ['current-password', 'new-password', 'confirm-password'];
+    const hidden = () => fields.map((id) => screen.getByTestId(id).props.secureTextEntry);
+    const eyes = () =>
+      fields.map((id) => screen.getByTestId(`${id}-visibility`).props.accessibilityLabel);
+    expect(hidden()).toEqual([true, true, true]);
+    expect(eyes()).toEqual(['visibility-off', 'visibility-off', 'visibility-off']);
+    fireEvent.press(screen.getByTestId('confirm-password-visibility'));
+    expect(hidden()).toEqual([false, false, false]);
+    expect(eyes()).toEqual(['visibility', 'visibility', 'visibility']);
+    fireEvent.press(screen.getByTestId('current-password-visibility'));
+    expect(hidden()).toEqual([true, true, true]);
+  });
+
   it.each([
     [
       'a wrong current password',

@@ -1,12 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Keyboard, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Keyboard, Pressable, Text } from 'react-native';
 import tw from 'twrnc';
 
 import { usePressOnce } from '../../components/usePressOnce';
 
-import { tailwindGray300 } from '../../components/colors';
-import { FormButton, MessageLine } from './formParts';
+import { MessageLine, PasswordField } from '../auth/form';
+import { FormButton } from './formParts';
 import { hiddenMessage, updatePassword, type FieldMessage } from './passwordChange';
 import { showAlert } from '../../components/systemAlert';
 
@@ -14,31 +13,11 @@ function Message({ message, testID }: { message: FieldMessage; testID: string })
   return (
     <MessageLine
       testID={testID}
-      text={message.shown ? message.text : ''}
+      message={message.shown ? message.text : ''}
       success={message.success}
+      keepSpace={false}
       spacing="mt-1"
     />
-  );
-}
-
-function PasswordField({
-  visible,
-  toggle,
-  ...input
-}: TextInputProps & { visible: boolean; toggle: () => void }) {
-  return (
-    <View style={tw`mt-4 flex-row items-center border-b border-gray-300`}>
-      <TextInput
-        {...input}
-        style={tw`flex-1 py-2 text-xl`}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
-        placeholderTextColor={tailwindGray300}
-      />
-      <Pressable accessibilityRole="button" accessibilityLabel="Show passwords" onPress={toggle}>
-        <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={24} color="gray" />
-      </Pressable>
-    </View>
   );
 }
 
@@ -56,8 +35,10 @@ export function ChangePasswordScreen() {
       setForm((f) => ({ ...f, [name]: text }));
       hide(hiddenMessage);
     },
+    hiddenIcon: 'visibility-off' as const,
     visible,
-    toggle,
+    onToggleVisibility: toggle,
+    style: tw`mt-4`,
   });
 
   const save = usePressOnce(async () => {
@@ -72,6 +53,7 @@ export function ChangePasswordScreen() {
       <Text style={tw`text-base`}>Your password needs to be at least 6 characters</Text>
       <PasswordField
         testID="current-password"
+        toggleTestID="current-password-visibility"
         placeholder="Your old password"
         autoComplete="password"
         {...field('currentPassword', setCurrentMessage)}
@@ -79,6 +61,7 @@ export function ChangePasswordScreen() {
       <Message testID="current-password-message" message={currentMessage} />
       <PasswordField
         testID="new-password"
+        toggleTestID="new-password-visibility"
         placeholder="Your new password"
         autoComplete="password-new"
         {...field('newPassword', setNewMessage)}
@@ -86,6 +69,7 @@ export function ChangePasswordScreen() {
       <Message testID="new-password-message" message={newMessage} />
       <PasswordField
         testID="confirm-password"
+        toggleTestID="confirm-password-visibility"
         placeholder="Confirm new password"
         autoComplete="password-new"
         {...field('confirmPassword', setNewMessage)}

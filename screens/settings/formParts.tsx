@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 import tw from 'twrnc';
 
 import { Button } from '../../components/Button';
+import { MessageLine } from '../auth/form';
 
-// The pieces the account screens share: the rows that open an action, the coloured message
-// lines under a field and the full-width blue button.
+// The pieces the account screens share: the rows that open an action, a sheet's message lines
+// (the forms' one message line) and the full-width blue button.
 
 const chevron = <Ionicons name="chevron-forward" size={20} color="gray" />;
 
@@ -40,26 +41,6 @@ export function ActionRow({
   );
 }
 
-/** A line under a field: green for a success, red otherwise; nothing without a text. */
-export function MessageLine({
-  testID,
-  text,
-  success = false,
-  spacing = 'mt-2',
-}: {
-  testID: string;
-  text: string;
-  success?: boolean;
-  spacing?: string;
-}) {
-  if (!text) return null;
-  return (
-    <Text testID={testID} style={tw`${spacing} ${success ? 'text-green-600' : 'text-red-500'}`}>
-      {text}
-    </Text>
-  );
-}
-
 /**
  * A sheet's outcome: the error line (`<area>-error`), then the success line
  * (`<area>-success`) standing in place of the sheet's button while there is one.
@@ -77,8 +58,18 @@ export function Outcome({
 }) {
   return (
     <>
-      <MessageLine testID={`${area}-error`} text={error} />
-      {success ? <MessageLine testID={`${area}-success`} text={success} success /> : children}
+      <MessageLine testID={`${area}-error`} message={error} keepSpace={false} spacing="mt-2" />
+      {success ? (
+        <MessageLine
+          testID={`${area}-success`}
+          message={success}
+          success
+          keepSpace={false}
+          spacing="mt-2"
+        />
+      ) : (
+        children
+      )}
     </>
   );
 }
