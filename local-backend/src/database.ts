@@ -1,7 +1,17 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import path from 'node:path';
+
+import { Client } from 'pg';
 
 /** A running database the stand-in uses. */
 export type Database = {
@@ -27,6 +37,8 @@ export type DatabaseOptions = {
   ephemeral?: boolean;
   /** Receives the server's log lines. */
   onLog?: (line: string) => void;
+  /** Receives what a person should know about the start (a left-over server stopped). */
+  onNotice?: (line: string) => void;
 };
 
 /** A free TCP port on the loopback interface. */
@@ -47,8 +59,97 @@ function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Which backend process started the embedded server of a data folder: kept beside the cluster, so
+// that a start after that backend was killed (SIGKILL leaves the server running) can tell a
+// left-over server from one a live backend uses.
+const OWNER_FILE = 'database-owner.json';
+type Owner = { backendPid: number; postmasterPid: number };
+
+function readOwner(dataDir: string): Owner | undefined {
+  try {
+    const owner = JSON.parse(readFileSync(path.join(dataDir, OWNER_FILE), 'utf8'));
+    return Number.isInteger(owner.backendPid) && Number.isInteger(owner.postmasterPid)
+      ? owner
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server process and port named by a cluster's lock file (postmaster.pid). */
+function readLock(clusterDir: string): { pid: number; port: number } | undefined {
+  try {
+    const lines = readFileSync(path.join(clusterDir, 'postmaster.pid'), 'utf8').split('\n');
+    const pid = Number(lines[0]);
+    return pid > 0 ? { pid, port: Number(lines[3]) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the server on `port` takes the folder's password and serves this very cluster. */
+async function servesCluster(port: number, password: string, clusterDir: string) {
+  if (!(port > 0)) return false;
+  const client = new Client({
+    host: '127.0.0.1',
+    port,
+    user: 'postgres',
+    password,
+    database: 'postgres',
+    connectionTimeoutMillis: 5000,
+  });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ dir: string }>(
+      "select current_setting('data_directory') as dir",
+    );
+    return realpathSync(rows[0].dir) === realpathSync(clusterDir);
   } catch {
     return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/**
+ * Makes way for a start on the cluster: a server whose backend is gone (killed without stopping
+ * it) is shut down cleanly; a server of a live backend, or one this folder did not record, is
+ * refused.
+ */
+async function clearLeftoverServer(
+  options: DatabaseOptions,
+  clusterDir: string,
+  notice: (line: string) => void,
+): Promise<void> {
+  const lock = readLock(clusterDir);
+  if (!lock || !pidAlive(lock.pid)) return;
+  const owner = readOwner(options.dataDir);
+  const ownerAlive = owner !== undefined && pidAlive(owner.backendPid);
+  const refuse = () =>
+    new Error(
+      `The database in ${clusterDir} is already running (process ${ownerAlive ? owner.backendPid : lock.pid}); stop the other backend first`,
+    );
+  if (!owner || ownerAlive || owner.postmasterPid !== lock.pid) throw refuse();
+  if (!(await servesCluster(lock.port, options.password, clusterDir))) throw refuse();
+  notice(
+    `The database in ${clusterDir} was left running by a backend that is gone (process ${owner.backendPid}); stopping it and starting again`,
+  );
+  // A fast shutdown: the server ends its sessions, writes a checkpoint and removes its lock file.
+  process.kill(lock.pid, 'SIGINT');
+  for (let waited = 0; existsSync(path.join(clusterDir, 'postmaster.pid')); waited += 50) {
+    if (!pidAlive(lock.pid)) break;
+    if (waited > 60_000) {
+      throw new Error(`The database in ${clusterDir} did not stop; stop process ${lock.pid} first`);
+    }
+    await sleep(50);
   }
 }
 
@@ -58,15 +159,11 @@ export async function startDatabase(options: DatabaseOptions): Promise<Database>
     return { url: options.databaseUrl, embedded: false, stop: async () => undefined };
   }
   const clusterDir = path.join(options.dataDir, 'pg');
-  const pidFile = path.join(clusterDir, 'postmaster.pid');
-  if (existsSync(pidFile)) {
-    const pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
-    if (pid && pidAlive(pid)) {
-      throw new Error(
-        `The database in ${clusterDir} is already running (process ${pid}); stop the other backend first`,
-      );
-    }
-  }
+  await clearLeftoverServer(
+    options,
+    clusterDir,
+    options.onNotice ?? ((line) => process.stderr.write(`${line}\n`)),
+  );
   if (options.fresh) rmSync(clusterDir, { recursive: true, force: true });
   const isRoot = userInfo().uid === 0;
   mkdirSync(options.dataDir, { recursive: true });
@@ -110,6 +207,12 @@ export async function startDatabase(options: DatabaseOptions): Promise<Database>
     }
   };
   process.on('exit', onExit);
+  const ownerFile = path.join(options.dataDir, OWNER_FILE);
+  const started = readLock(clusterDir);
+  if (started) {
+    const owner: Owner = { backendPid: process.pid, postmasterPid: started.pid };
+    writeFileSync(ownerFile, JSON.stringify(owner) + '\n');
+  }
   const url = `postgres://postgres:${encodeURIComponent(options.password)}@127.0.0.1:${port}/postgres`;
   let stopped = false;
   return {
@@ -120,6 +223,7 @@ export async function startDatabase(options: DatabaseOptions): Promise<Database>
       stopped = true;
       process.off('exit', onExit);
       await pg.stop();
+      rmSync(ownerFile, { force: true });
     },
   };
 }
