@@ -1,5 +1,12 @@
 // Every sentence the app shows a user for a failure or a refusal, in one place.
 // Add entries by area; texts are shown exactly as written here.
+
+/** A backend error rendered whole: its kind followed by its message ("AuthApiError: ..."). */
+export function errorAsText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
 export const messages = {
   generic: {
     tryAgain: 'Something went wrong. Please try again!',
@@ -38,7 +45,8 @@ export const messages = {
       'Your account was made. Open the link we e-mailed you to confirm your address, then log in.',
     usernameNotSaved: (name: string, reason: string) =>
       `Your account was made, but the username ${name} could not be saved (${reason}). Choose another one in your profile.`,
-    phoneNotSaved: 'Your account was made, but your phone number could not be saved to your profile.',
+    phoneNotSaved:
+      'Your account was made, but your phone number could not be saved to your profile.',
   },
   images: {
     uploadFailed: 'Issue uploading image. Please try again!',
@@ -59,6 +67,7 @@ export const messages = {
     deleteFailed: (reason: string) => `Your account could not be deleted: ${reason}`,
     signOutFailed: (reason: string) => `Could not sign out: ${reason}`,
     phoneChangeFailed: (reason: string) => `Could not change your number: ${reason}`,
-    phoneNotStored: 'Your number was verified, but could not be saved to your profile. Please try again!',
+    phoneNotStored:
+      'Your number was verified, but could not be saved to your profile. Please try again!',
   },
 } as const;

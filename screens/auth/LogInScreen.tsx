@@ -5,9 +5,9 @@ import tw from 'twrnc';
 import { PhoneInput, type PickerCountry, unitedStates } from '../../components/PhoneInput';
 import { tailwindGray300 } from '../../components/colors';
 import { isEmailValid } from '../../data/account';
-import { messages } from '../../data/messages';
+import { errorAsText, messages } from '../../data/messages';
 import { isValidPhone, toFullPhoneNumber, toNationalNumber } from '../../data/phone';
-import { errorAsText, getPhoneSignInStatus, sendSignInCode, signInWithEmail } from './authData';
+import { getPhoneSignInStatus, sendSignInCode, signInWithEmail } from './authData';
 import {
   FormScreen,
   Heading,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import tw from 'twrnc';
 
-import { messages } from '../../data/messages';
-import { errorAsText, sendSignInCode, verifySignInCode } from './authData';
+import { errorAsText, messages } from '../../data/messages';
+import { sendSignInCode, verifySignInCode } from './authData';
 import { CodeField, FormScreen, Heading, MessageLine, PrimaryButton, ResendLine } from './form';
 import type { AuthScreenProps } from './types';
 import { usePressOnce } from '../../components/usePressOnce';

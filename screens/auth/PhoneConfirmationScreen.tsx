@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import tw from 'twrnc';
 
 import { toFullPhoneNumber } from '../../data/phone';
-import { errorAsText, resendSignUpCode, verifySignUpCode } from './authData';
+import { errorAsText } from '../../data/messages';
+import { resendSignUpCode, verifySignUpCode } from './authData';
 import { CodeField, FormScreen, Heading, MessageLine, PrimaryButton, ResendLine } from './form';
 import { showAlert } from '../../components/systemAlert';
 import type { AuthScreenProps } from './types';

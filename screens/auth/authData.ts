@@ -1,18 +1,12 @@
 import { changeUsername, isUsernameValid, updateProfileColumns } from '../../data/account';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { errorAsText, messages } from '../../data/messages';
 import { supabase } from '../../data/supabase';
 
 // The backend calls of the signed-out screens. Each gives an error text for the user (or null)
 // rather than throwing; the screens decide where the text shows.
 
 const log = createLogger('auth');
-
-/** A backend error rendered whole: its kind followed by its message ("AuthApiError: ..."). */
-export function errorAsText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /** The message of an error, or the error as text when it has none. */
 function messageOf(error: unknown): string {

@@ -1,15 +1,10 @@
 import { updateProfileColumns } from '../../data/account';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { errorAsText, messages } from '../../data/messages';
 import { toFullPhoneNumber, toNationalNumber, type CallingCode } from '../../data/phone';
 import { supabase } from '../../data/supabase';
 
 const log = createLogger('login');
-
-/** A backend error as text, as the client names it (its kind and its message). */
-function errorText(error: unknown): string {
-  return String(error);
-}
 
 /** The number as the backend knows it, and its national part, for what was typed. */
 export function phoneChangeNumbers(typed: string, callingCode: CallingCode) {
@@ -32,7 +27,7 @@ export async function requestPhoneChange(full: string): Promise<string | null> {
 /** Sends a new code for the pending number. */
 export async function resendPhoneCode(full: string): Promise<string | null> {
   const { error } = await supabase.auth.resend({ type: 'phone_change', phone: full });
-  return error ? errorText(error) : null;
+  return error ? errorAsText(error) : null;
 }
 
 /**
@@ -54,7 +49,7 @@ export async function confirmPhoneChange(
       token: code,
       type: 'phone_change',
     });
-    if (verified.error) return errorText(verified.error);
+    if (verified.error) return errorAsText(verified.error);
   }
   const stored = await updateProfileColumns(userId, { local_phone_number: numbers.national });
   if (stored.error) {
