@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Client, Pool, types } from 'pg';
 
 import { authRoutes } from './auth';
+import { RECOVERY_PAGE_PATH, recoveryPage } from './auth/recoveryPage';
 import { loadSettings } from './config';
 import type { BackendContext, BackendSettings, JwtClaims, RouteHandler } from './context';
 import { startDatabase, type Database } from './database';
@@ -114,6 +115,7 @@ function createGateway(
     ['/auth/v1', authRoutes],
     ['/storage/v1', storageRoutes],
     ['/local/v1/outbox', outboxRoute],
+    [RECOVERY_PAGE_PATH, recoveryPage],
   ];
   return createServer(async (req, res) => {
     try {
@@ -214,6 +216,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       port: options.databasePort ?? 0,
       databaseUrl: options.databaseUrl,
       ephemeral: options.ephemeral,
+      onNotice: log,
       onLog: (line) => {
         dbLines.push(line);
         if (dbLines.length > 50) dbLines.shift();

@@ -345,14 +345,17 @@ describe('password reset', () => {
     expect((await client.auth.updateUser({ password: 'brand-new' })).error).toBeNull();
   });
 
-  it('leads the mailed link to the site with a session', async () => {
+  it('leads the mailed link to the page of the site it names, with a session', async () => {
     const { email } = await createTestUser();
-    await anonClient().auth.resetPasswordForEmail(email);
+    await anonClient().auth.resetPasswordForEmail(email, {
+      redirectTo: 'http://127.0.0.1:8081/reset',
+    });
     const [mail] = await readOutbox('email', email.toLowerCase());
     const open = () => fetch(String(mail.payload.link), { redirect: 'manual' });
     const first = await open();
     expect(first.status).toBe(303);
     const target = new URL(first.headers.get('location')!);
+    expect(target.pathname).toBe('/reset');
     const fragment = new URLSearchParams(target.hash.slice(1));
     expect(fragment.get('type')).toBe('recovery');
     const me = await anonClient().auth.getUser(fragment.get('access_token')!);

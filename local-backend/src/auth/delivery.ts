@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context';
 import { type CodePurpose, claimSendSlot, issueCode } from './codes';
 import type { Tx } from './db';
+import { recoveryPageLink } from './recoveryPage';
 
 // Sending codes: the SMS and the mails the hosted project would deliver, written to the outbox.
 
@@ -80,10 +81,14 @@ export async function sendMailCode(
     withLink: true,
   });
   await stampSent(tx, opts.userId, opts.purpose);
-  const link = new URL(`${ctx.publicUrl}/auth/v1/verify`);
+  let link = new URL(`${ctx.publicUrl}/auth/v1/verify`);
   link.searchParams.set('token', linkToken!);
   link.searchParams.set('type', opts.mailType);
   link.searchParams.set('redirect_to', safeRedirect(ctx.settings.siteUrl, opts.redirectTo));
+  // A reset mail that names no page of its own leads to the stand-in of the website's reset page.
+  if (opts.mailType === 'recovery' && !opts.redirectTo) {
+    link = new URL(recoveryPageLink(ctx.publicUrl, linkToken!));
+  }
   tx.deliver({
     kind: 'email',
     recipient: opts.email,
