@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setTimeout as realPause } from 'node:timers/promises';
 
 import { actAs as signIn, newUser, type TestUser } from '../data/appUsers.testkit';
 import { supabase } from '../data/supabase';
@@ -16,7 +17,7 @@ async function userLoaded(user: TestUser) {
   await waitFor(
     async () => {
       const rows = await sql<{ last_logged_in: string | null }>(
-        'select last_logged_in from public.profiles where id = $1',
+        'select last_logged_in from public.private_profiles where id = $1',
         [user.userId],
       );
       expect(rows[0]?.last_logged_in).toBeTruthy();
@@ -26,6 +27,22 @@ async function userLoaded(user: TestUser) {
 }
 
 const find = (testId: string, timeout = 10_000) => screen.findByTestId(testId, {}, { timeout });
+
+/**
+ * Finds `testId` while the app's timers run on a fake clock: each step moves it on by a fifth of
+ * a second and gives the real requests a moment. Answers the fake time it took.
+ */
+async function findOnFakeClock(testId: string) {
+  const started = jest.now();
+  for (let step = 0; step < 200; step += 1) {
+    if (screen.queryByTestId(testId)) return jest.now() - started;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+      await realPause(10);
+    });
+  }
+  throw new Error(`${testId} did not show`);
+}
 
 signOutAfterEachTest();
 
@@ -82,22 +99,38 @@ describe('the session gate', () => {
 
   it('offers a retry when the profile cannot be read, and loads once it can', async () => {
     const user = await newUser('gate');
-    const [profile] = await sql<{ username: string }>(
-      'select username from public.profiles where id = $1',
+    // Both rows as they were made (the personal row goes with the profile).
+    const [rows] = await sql<{ profile: object; personal: object }>(
+      `select to_jsonb(p) as profile, to_jsonb(pp) as personal
+         from public.profiles p join public.private_profiles pp using (id) where p.id = $1`,
       [user.userId],
     );
     await sql('delete from public.profiles where id = $1', [user.userId]);
     await signIn(user);
-    render(<App />);
-    // The read is tried, then the session refreshed a few times with a pause, then a retry shows.
-    const retry = await find('user-load-retry', 20_000);
 
-    await sql('insert into public.profiles (id, username) values ($1, $2)', [
-      user.userId,
-      profile.username,
-    ]);
-    fireEvent.press(retry);
+    // The read is tried, then the session refreshed three times after pauses of one, two and
+    // three seconds, then the retry shows. The pauses pass on a fake clock.
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
+    });
+    try {
+      render(<App />);
+      expect(await findOnFakeClock('user-load-retry')).toBeGreaterThanOrEqual(6000);
+    } finally {
+      jest.useRealTimers();
+    }
+
+    await sql(
+      'insert into public.profiles select * from jsonb_populate_record(null::public.profiles, $1)',
+      [rows.profile],
+    );
+    await sql(
+      `insert into public.private_profiles
+         select * from jsonb_populate_record(null::public.private_profiles, $1)`,
+      [rows.personal],
+    );
+    fireEvent.press(screen.getByTestId('user-load-retry'));
     expect(await find('tree-onboarding')).toBeTruthy();
     await userLoaded(user);
-  }, 30_000);
+  });
 });
