@@ -77,22 +77,23 @@ describe('usernames', () => {
     });
     await changeProfilePrivacy(me.userId, false);
 
+    const loggedIn = '3/5/2024, 2:07:09 PM EST';
     const written = await updateProfileColumns(me.userId, {
-      local_phone_number: '2015550123',
-      os_type: 'android',
+      last_logged_in: loggedIn,
+      license_agreement_number: 1,
     });
     expect(written.error).toBe(false);
-    expect(written.data).toMatchObject({ local_phone_number: '2015550123', os_type: 'android' });
+    expect(written.data).toMatchObject({ last_logged_in: loggedIn, license_agreement_number: 1 });
     const { data: personal } = await me.client
       .from('private_profiles')
-      .select('local_phone_number')
+      .select('last_logged_in')
       .eq('id', me.userId)
       .single();
-    expect(personal).toEqual({ local_phone_number: '2015550123' });
+    expect(personal).toEqual({ last_logged_in: loggedIn });
     // Other users never see personal data.
     const { data: seen } = await taken.client
       .from('private_profiles')
-      .select('local_phone_number')
+      .select('last_logged_in')
       .eq('id', me.userId);
     expect(seen ?? []).toEqual([]);
   });

@@ -12,9 +12,6 @@ export type ProfileRow = {
   avatar_url: string | null;
   is_private: boolean;
   license_agreement_number: number | null;
-  os_type: string | null;
-  build_number: string | null;
-  last_logged_in: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 };
@@ -26,6 +23,10 @@ export type PrivateProfileRow = {
   phone: string | null;
   local_phone_number: string | null;
   expo_push_token: string | null;
+  /** The platform, build and local time of the last user load. */
+  os_type: string | null;
+  build_number: string | null;
+  last_logged_in: string | null;
   updated_at: Timestamp;
 };
 
@@ -35,6 +36,9 @@ export const privateProfileColumns = [
   'phone',
   'local_phone_number',
   'expo_push_token',
+  'os_type',
+  'build_number',
+  'last_logged_in',
 ] as const;
 export type PrivateProfileColumn = (typeof privateProfileColumns)[number];
 
@@ -285,6 +289,8 @@ export type VisitResultRow = {
   visited_with_users?: VisitedWithUser[] | null;
   order_date?: Timestamp | null;
   entry_type?: string | null;
+  /** Set on the header row of a private author's visit: no text, rating or photos come with it. */
+  is_hidden?: boolean;
 };
 
 /** A save row of the feed and post procedures. */
@@ -308,6 +314,19 @@ export type SaveResultRow = {
   activity_region?: string | null;
   reactions?: PostReaction[] | null;
   comments?: PostComment[] | null;
+  /** Set on the header row of a private author's save: no notes or interest level come with it. */
+  is_hidden?: boolean;
+};
+
+/** The author and place of a quoted post, as the quote box's walk reads them. */
+export type QuoteLinkRow = {
+  id: string;
+  user_id: string;
+  place_id: string;
+  username: string;
+  avatar_url: string | null;
+  /** Visits only: the visit was deleted. */
+  is_removed?: boolean;
 };
 
 /** A joint-post row of the feed procedures. */

@@ -53,9 +53,10 @@ describe('the user loader', () => {
   it('builds the user from the profile as read, then records this sign-in', async () => {
     const follower = await newUser('fan');
     const user = await newUser('me');
-    await sql(`update public.profiles set os_type = 'ios', build_number = '0' where id = $1`, [
-      user.userId,
-    ]);
+    await sql(
+      `update public.private_profiles set os_type = 'ios', build_number = '0' where id = $1`,
+      [user.userId],
+    );
     await sql(
       `insert into public.follows (user_id, followed_user_id, is_followed, request_status)
        values ($1, $2, true, 2)`,
@@ -77,7 +78,7 @@ describe('the user loader', () => {
     expect(loaded.validUsernames).toEqual(expect.arrayContaining([loaded.username]));
 
     const [row] = await sql<{ os_type: string; build_number: string; last_logged_in: string }>(
-      'select os_type, build_number, last_logged_in from public.profiles where id = $1',
+      'select os_type, build_number, last_logged_in from public.private_profiles where id = $1',
       [user.userId],
     );
     expect(row.os_type).toBe('android');
@@ -87,10 +88,10 @@ describe('the user loader', () => {
 
   it('writes only last_logged_in for a profile already on this platform and build', async () => {
     const user = await newUser('same');
-    await sql(`update public.profiles set os_type = 'android', build_number = $2 where id = $1`, [
-      user.userId,
-      settings.customBuildNumber,
-    ]);
+    await sql(
+      `update public.private_profiles set os_type = 'android', build_number = $2 where id = $1`,
+      [user.userId, settings.customBuildNumber],
+    );
     const session = await signIn(user);
     const writes = watchRequests(
       (url, init) => init?.method === 'PATCH' && url.includes('/rest/v1/'),

@@ -73,15 +73,6 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
   }
   const row = profile as ProfileColumns;
 
-  // One write of this sign-in's platform, build and time; the first two only when they changed.
-  const signIn: Partial<Pick<ProfileColumns, 'os_type' | 'build_number' | 'last_logged_in'>> = {};
-  if (row.os_type !== 'android') signIn.os_type = 'android';
-  if (String(row.build_number ?? '') !== settings.customBuildNumber) {
-    signIn.build_number = settings.customBuildNumber;
-  }
-  signIn.last_logged_in = formatLastLoggedIn(new Date());
-  await supabase.from('profiles').update(signIn).eq('id', userId);
-
   // Without the personal row the user would lack the contact and push columns and show the
   // account's own e-mail and phone: the load fails as for the key.
   const personal = await supabase.from('private_profiles').select('*').eq('id', userId).single();
@@ -89,10 +80,22 @@ export async function loadSignedInUser(session: Session | null | undefined): Pro
     log.warn(`personal profile read failed for user ${userId}`, personal.error ?? 'no row');
     return { kind: 'incomplete' };
   }
+  const personalRow = personal.data as PrivateProfileRow;
+
+  // One write of this sign-in's platform, build and time; the first two only when they changed.
+  const signIn: Partial<Pick<PrivateProfileRow, 'os_type' | 'build_number' | 'last_logged_in'>> =
+    {};
+  if (personalRow.os_type !== 'android') signIn.os_type = 'android';
+  if (String(personalRow.build_number ?? '') !== settings.customBuildNumber) {
+    signIn.build_number = settings.customBuildNumber;
+  }
+  signIn.last_logged_in = formatLastLoggedIn(new Date());
+  await supabase.from('private_profiles').update(signIn).eq('id', userId);
+
   const personalColumns: Partial<Pick<PrivateProfileRow, (typeof privateProfileColumns)[number]>> =
     {};
   for (const column of privateProfileColumns) {
-    const value = (personal.data as PrivateProfileRow)[column];
+    const value = personalRow[column];
     if (value !== undefined) personalColumns[column] = value;
   }
 
