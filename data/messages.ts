@@ -62,6 +62,9 @@ export const messages = {
   interactions: {
     commentPostFailed: 'Issue posting comment. Please try again!',
   },
+  push: {
+    notDevice: 'Must use physical device for Push Notifications',
+  },
   settings: {
     registrationFailed: 'Notifications could not be turned on. Please try again!',
     deleteFailed: (reason: string) => `Your account could not be deleted: ${reason}`,

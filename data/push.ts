@@ -1,7 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { showAlert } from '../components/systemAlert';
 import { updateProfileColumns } from './account';
 import { createLogger } from './logger';
 import { settings } from './settings';
@@ -17,21 +16,29 @@ const defaultChannel: Notifications.NotificationChannelInput = {
   lightColor: '#FF231F7C',
 };
 
+/** How a registration ended; the screen that asked tells the user what it needs to. */
+export type PushRegistration =
+  /** The token, stored in the profile of the session's user (when there was one). */
+  | { kind: 'registered'; token: string }
+  /** An emulator: the push relay gives no token there. */
+  | { kind: 'notDevice' }
+  /** The permission was refused. */
+  | { kind: 'denied' }
+  /** The relay answered without a token. */
+  | { kind: 'noToken' };
+
 /**
  * Registers this device for push messages: sets up the channel, asks for the permission when
  * it is missing, fetches the push relay's token for the build project and stores it in the
- * signed-in account's profile. Gives the token, or nothing when none was obtained. Raises when
- * a platform or backend call raises.
+ * signed-in account's profile. Gives how it ended. Raises when a platform or backend call
+ * raises.
  */
-export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+export async function registerForPushNotificationsAsync(): Promise<PushRegistration> {
   Notifications.setNotificationChannelAsync('default', defaultChannel).catch((e: unknown) =>
     log.warn('notification channel set-up failed', e),
   );
 
-  if (!Device.isDevice) {
-    showAlert('Must use physical device for Push Notifications');
-    return undefined;
-  }
+  if (!Device.isDevice) return { kind: 'notDevice' };
 
   let { status } = await Notifications.getPermissionsAsync();
   if (status !== 'granted') {
@@ -39,7 +46,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
   }
   if (status !== 'granted') {
     log.info('Failed to get push token for push notification!');
-    return undefined;
+    return { kind: 'denied' };
   }
 
   const token = (
@@ -48,16 +55,15 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     )
   ).data;
 
-  if (token) {
-    const { data, error } = await supabase.auth.getSession();
-    if (error) throw error;
-    const userId = data.session?.user?.id;
-    if (userId) {
-      const written = await updateProfileColumns(userId, { expo_push_token: token });
-      if (written.error) log.warn('push token write failed', written.error);
-    }
+  if (!token) return { kind: 'noToken' };
+  const { data, error } = await supabase.auth.getSession();
+  if (error) throw error;
+  const userId = data.session?.user?.id;
+  if (userId) {
+    const written = await updateProfileColumns(userId, { expo_push_token: token });
+    if (written.error) log.warn('push token write failed', written.error);
   }
-  return token;
+  return { kind: 'registered', token };
 }
 
 /** Takes the push token off the signed-in account, so this device stops getting its pushes. */

@@ -4,6 +4,7 @@ import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
 import { Button } from '../../components/Button';
+import { showAlert } from '../../components/systemAlert';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { usePressOnce } from '../../components/usePressOnce';
 import { createLogger } from '../../data/logger';
@@ -30,7 +31,8 @@ export function EnableNotificationsScreen() {
     setError('');
     if (register) {
       try {
-        await registerForPushNotificationsAsync();
+        const registration = await registerForPushNotificationsAsync();
+        if (registration.kind === 'notDevice') showAlert(messages.push.notDevice);
       } catch (e) {
         log.warn('push registration failed', e);
         setError(messages.onboarding.registrationFailed);

@@ -3,7 +3,7 @@ import * as Contacts from 'expo-contacts';
 import * as Device from 'expo-device';
 import * as ImagePicker from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
-import { ToastAndroid } from 'react-native';
+import { Alert, ToastAndroid } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import * as VisionCamera from 'react-native-vision-camera';
@@ -264,12 +264,52 @@ describe('onboarding', () => {
     expect(await find('enable-notifications-error')).toBeTruthy();
     expect((await profileOf(me)).license_agreement_number).toBeNull();
 
+    const alert = jest.spyOn(Alert, 'alert');
     (Device as { isDevice: boolean }).isDevice = false;
     try {
       fireEvent.press(screen.getByTestId('enable-notifications'));
       expect(await find('tree-main', 15_000)).toBeTruthy();
+      expect(alert).toHaveBeenCalledWith('Must use physical device for Push Notifications');
     } finally {
       (Device as { isDevice: boolean }).isDevice = true;
+      alert.mockRestore();
     }
+  }, 30_000);
+
+  it('comes back to the last step with a message when the terms cannot be stored', async () => {
+    const me = await newUser('ob_finish');
+    await startWithStoredPicture(me, 'rice.png');
+    await waitFor(() => expect(screen.getByTestId('base-next')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('base-next'));
+    fireEvent.press(await find('find-friends-next'));
+    await find('skip-notifications');
+
+    // The network drops the write of the terms once.
+    const platformFetch = globalThis.fetch;
+    let termsWrites = 0;
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+        const body = typeof init?.body === 'string' ? init.body : '';
+        if (init?.method === 'PATCH' && body.includes('license_agreement_number')) {
+          termsWrites += 1;
+          if (termsWrites === 1) return Promise.reject(new TypeError('Network request failed'));
+        }
+        return platformFetch(input, init);
+      });
+    try {
+      fireEvent.press(screen.getByTestId('skip-notifications'));
+      expect(await find('enable-notifications-error')).toHaveTextContent(
+        "We couldn't finish setting up your account. Please try again!",
+      );
+      expect((await profileOf(me)).license_agreement_number).toBeNull();
+
+      fireEvent.press(screen.getByTestId('skip-notifications'));
+      expect(await find('tree-main', 15_000)).toBeTruthy();
+      expect(termsWrites).toBe(2);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect((await profileOf(me)).license_agreement_number).toBe(1);
   }, 30_000);
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
@@ -40,6 +41,21 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 signOutAfterEachTest();
+
+/** Answers the requests whose address contains `path` with a backend error; others go out. */
+function refuse(path: string, status: number, body: Record<string, unknown>) {
+  const runtimeFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.includes(path)) return runtimeFetch(input, init);
+    return Promise.resolve(
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+  });
+}
 
 async function openSettings(status: string) {
   permission = status;
@@ -92,6 +108,25 @@ describe('settings: notifications', () => {
     expect(screen.getByTestId('notifications-granted')).toBeTruthy();
   });
 
+  it('on an emulator tells the user so, then that the token was refreshed', async () => {
+    const { user } = await openSettings('granted');
+    const alert = jest.spyOn(Alert, 'alert');
+    (Device as { isDevice: boolean }).isDevice = false;
+    try {
+      fireEvent.press(screen.getByTestId('settings-notifications'));
+      await waitFor(() => expect(screen.queryByTestId('notifications-busy')).toBeNull(), {
+        timeout: 10_000,
+      });
+    } finally {
+      (Device as { isDevice: boolean }).isDevice = true;
+    }
+    expect(alert.mock.calls).toEqual([
+      ['Must use physical device for Push Notifications'],
+      ['Notification token has been refreshed.'],
+    ]);
+    expect(await tokenOf(user)).toBeNull();
+  });
+
   it('opens the password and login screens', async () => {
     const { navigation } = await openSettings('granted');
     fireEvent.press(screen.getByText('Change password'));
@@ -112,6 +147,47 @@ describe('settings: leaving', () => {
     fireEvent.press(screen.getByText('Sign out'));
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
     expect(await tokenOf(user)).toBeNull();
+  });
+
+  it('tells the user when the sign-out is refused, and stays signed in', async () => {
+    await openSettings('granted');
+    const alert = jest.spyOn(Alert, 'alert');
+    const fetchSpy = refuse('/auth/v1/logout', 400, {
+      code: 400,
+      error_code: 'unexpected_failure',
+      msg: 'logout is down',
+    });
+    try {
+      fireEvent.press(screen.getByText('Sign out'));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not sign out: logout is down'));
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect((await supabase.auth.getSession()).data.session).not.toBeNull();
+  });
+
+  it('tells the user when the deletion fails, and keeps the account and session', async () => {
+    const { user } = await openSettings('granted');
+    const alert = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByText('Delete account'));
+    const buttons = alert.mock.calls[0][2] ?? [];
+    const confirm = buttons.find((b) => b.text === 'Yes, delete');
+    const fetchSpy = refuse('/rest/v1/rpc/deleteUser', 500, {
+      code: 'XX000',
+      message: 'deletion is down',
+    });
+    try {
+      await act(async () => confirm?.onPress?.());
+      await waitFor(() =>
+        expect(alert).toHaveBeenLastCalledWith(
+          'Your account could not be deleted: deletion is down',
+        ),
+      );
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect((await supabase.auth.getSession()).data.session).not.toBeNull();
+    expect(await sql('select 1 from auth.users where id = $1', [user.userId])).toHaveLength(1);
   });
 
   it('deletes the account after the confirmation and drops the session', async () => {

@@ -87,7 +87,8 @@ export function SettingsScreen({
     const before = status;
     setBusy(true);
     try {
-      await registerForPushNotificationsAsync();
+      const registration = await registerForPushNotificationsAsync();
+      if (registration.kind === 'notDevice') showAlert(messages.push.notDevice);
       setStatus(await readNotificationStatus());
       if (before === 'granted') showAlert('Notification token has been refreshed.');
     } catch (e) {
