@@ -126,7 +126,7 @@ export const recoveryPage: RouteHandler = async (req, res, ctx, path, url) => {
   const token = field(sent, 'token_hash');
   let session = field(sent, 'session');
   if (!token && !session) return send(res, 400, message(TEXT.incomplete, true));
-  const carry = session ? { session } : { token_hash: token };
+  const carry: Record<string, string> = session ? { session } : { token_hash: token };
   if (password !== field(sent, 'repeat')) return form(res, carry, TEXT.differ);
 
   if (!session) {
