@@ -35,7 +35,7 @@ export async function startDevBackend(
   };
   log(`Local backend at ${backend.url} (Google stand-in at ${backend.googleUrl})`);
   if (!demoUsersSeeded(dataDir)) {
-    log('New data folder: adding the demo users (npm run backend:seed adds them again)');
+    log('New data folder: adding the demo users');
     try {
       await seed(backend, backend, dataDir, log);
     } catch (error) {
