@@ -125,6 +125,43 @@ describe('phone change', () => {
   });
 });
 
+describe('phone change: resend', () => {
+  it('shows a refused resend as the error text, and a later resend texts a code that works', async () => {
+    const user = await openSheet('update-phone');
+    const number = newNumber();
+    fireEvent.changeText(screen.getByTestId('phone-input'), number.typed);
+    fireEvent.press(screen.getByTestId('phone-next'));
+    await screen.findByTestId('phone-code');
+    expect(await readOutbox('sms', number.full)).toHaveLength(1);
+
+    // Right after the first code the backend refuses another one.
+    fireEvent.press(screen.getByTestId('phone-resend'));
+    expect(await screen.findByTestId('phone-error')).toHaveTextContent(
+      /^AuthApiError: For security purposes, you can only request this after \d+ seconds\.$/,
+    );
+    expect(await readOutbox('sms', number.full)).toHaveLength(1);
+
+    // Once the wait is over, "Resend" texts a new code, and that code changes the number.
+    await sql(
+      `update auth.code_sends set last_sent_at = last_sent_at - interval '1 hour' where recipient = $1`,
+      [number.full],
+    );
+    fireEvent.changeText(screen.getByTestId('phone-code'), '');
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('phone-resend'));
+    await waitFor(async () => expect(await readOutbox('sms', number.full)).toHaveLength(2));
+    const [first, second] = await readOutbox('sms', number.full);
+    const latest = first.created_at > second.created_at ? first : second;
+    expect(latest.payload.type).toBe('phone_change');
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('phone-code'), latest.payload.code);
+    fireEvent.press(screen.getByTestId('phone-save'));
+    expect(await screen.findByText('Phone number successfully updated!')).toBeTruthy();
+    expect((await personalOf(user)).phone).toBe(number.full);
+  }, 20_000);
+});
+
 describe('e-mail change', () => {
   it('asks for the confirmation and takes the new address once it is followed', async () => {
     const user = await openSheet('update-email');
