@@ -216,7 +216,7 @@ describe('posting a comment', () => {
         canInteract
       />,
     );
-    const gate = gateTable('comments', 'POST');
+    const gate = gateTable(['comments', 'POST']);
     try {
       type('lost');
       await waitFor(() => expect(gate.held).toHaveLength(1));
@@ -253,7 +253,7 @@ describe('posting a comment', () => {
         canInteract
       />,
     );
-    const gate = gateTable('comments', 'POST');
+    const gate = gateTable(['comments', 'POST']);
     try {
       type(text);
       expect(gate.held).toHaveLength(0);

@@ -15,17 +15,18 @@ export async function usernameOf(user: TestUser): Promise<string> {
 export type HeldRequest = { method: string; url: string; pass(): void; refuse(): void };
 
 /**
- * Holds every request to the table API path `/rest/v1/<table>` with the given method; all
- * other requests go through. Call `restore` when done (an `afterEach` is the safe place).
+ * Holds every request to the table API path `/rest/v1/<table>` with the given method (each
+ * pair of `routes`); all other requests go through. Call `restore` when done.
  */
-export function gateTable(table: string, method: string) {
+export function gateTable(...routes: [table: string, method: string][]) {
   const runtimeFetch = globalThis.fetch;
   const held: HeldRequest[] = [];
   const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     const verb = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     const path = new URL(url).pathname;
-    if (path !== `/rest/v1/${table}` || verb !== method) return runtimeFetch(input, init);
+    const gated = routes.some(([table, method]) => path === `/rest/v1/${table}` && verb === method);
+    if (!gated) return runtimeFetch(input, init);
     return new Promise<Response>((resolve, reject) => {
       held.push({
         method: verb,
