@@ -11,8 +11,9 @@ import { LogBox } from 'react-native';
 
 import { createLogger } from '../../data/logger';
 import { frameColors } from './frameColors';
-import { linkingConfig } from './linking';
+import { documentTitle, linkingConfig } from './linking';
 import { getPushTarget } from './notificationTarget';
+import { useTreeAddress } from './pageAddress';
 import { pushResponses } from './pushResponses';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './types';
@@ -44,6 +45,7 @@ export function Navigation({
   colorScheme: 'light' | 'dark';
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }) {
+  useTreeAddress();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const navigationRef = givenRef ?? ownRef;
   const [ready, setReady] = useState(false);
@@ -66,6 +68,7 @@ export function Navigation({
       ref={navigationRef}
       theme={colorScheme === 'dark' ? DarkTheme : lightTheme}
       linking={linkingConfig}
+      documentTitle={documentTitle}
       onReady={() => setReady(true)}
     >
       <RootNavigator />

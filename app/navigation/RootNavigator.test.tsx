@@ -7,7 +7,7 @@ import type { RootStackParamList } from './types';
 
 // Route, title ('default' when the route's name shows) and whether the header is hidden.
 const expected: [string, string, boolean][] = [
-  ['Home', 'default', true],
+  ['Home', '', true],
   ['Profile', '', false],
   ['EditProfile', 'Edit profile', false],
   ['Followers', '', false],

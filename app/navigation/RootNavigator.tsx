@@ -17,7 +17,8 @@ const untitledHidden = { title: '', headerShown: false };
  * change them later). A route without options shows its name as the title.
  */
 export const stackRoutes: readonly [RouteName, NativeStackNavigationOptions | undefined][] = [
-  ['Home', { headerShown: false }],
+  // No title of its own: the back button of a screen above the tabs reads "Back".
+  ['Home', { headerShown: false, title: '' }],
   ['Profile', untitled],
   ['EditProfile', { title: 'Edit profile' }],
   ['Followers', untitled],

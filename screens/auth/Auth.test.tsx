@@ -52,7 +52,7 @@ describe('the signed-out stack', () => {
     registerMethod: 'phone',
   };
   it.each([
-    ['Base', 'Base', true, undefined],
+    ['Base', '', true, undefined],
     ['Login', 'Login', false, {}],
     ['OTPConfirmation', 'Login', false, { fullPhoneNumber: '12015550123' }],
     ['Username', 'Username', false, {}],

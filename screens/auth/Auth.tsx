@@ -1,6 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { documentTitle } from '../../app/navigation/linking';
+import { signedOutTreeLinking, useTreeAddress } from '../../app/navigation/pageAddress';
+import { ignorePressesWhileOpening } from '../../components/IgnorePressesWhileOpening';
 import { BaseAuthScreen } from './BaseAuthScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LogInScreen } from './LogInScreen';
@@ -21,8 +24,17 @@ const authTheme: Theme = {
 /** The stack of the signed-out tree: welcome, log-in, sign-up and password reset. */
 export function AuthRootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Base" screenOptions={{ headerShadowVisible: false }}>
-      <Stack.Screen name="Base" component={BaseAuthScreen} options={{ headerShown: false }} />
+    <Stack.Navigator
+      initialRouteName="Base"
+      screenOptions={{ headerShadowVisible: false }}
+      screenLayout={ignorePressesWhileOpening}
+    >
+      {/* No title of its own: the back button above it reads "Back", not the route's name. */}
+      <Stack.Screen
+        name="Base"
+        component={BaseAuthScreen}
+        options={{ headerShown: false, title: '' }}
+      />
       <Stack.Screen name="Login" component={LogInScreen} />
       <Stack.Screen
         name="OTPConfirmation"
@@ -47,12 +59,18 @@ export function AuthRootNavigator() {
 }
 
 /**
- * The whole interface of a person without a session: a navigation container of its own (no
- * deep links). A session ends it; nothing of it survives.
+ * The whole interface of a person without a session: a navigation container of its own. It
+ * opens no links; in the browser its screens have addresses of their own, so that the
+ * browser's Back walks the stack. A session ends it; nothing of it survives.
  */
 export function Auth() {
+  useTreeAddress();
   return (
-    <NavigationContainer theme={authTheme}>
+    <NavigationContainer
+      theme={authTheme}
+      linking={signedOutTreeLinking}
+      documentTitle={documentTitle}
+    >
       <AuthRootNavigator />
     </NavigationContainer>
   );

@@ -1,7 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useTreeAddress } from '../../app/navigation/pageAddress';
 import { CameraScreen } from '../../components/camera/CameraScreen';
+import { ignorePressesWhileOpening } from '../../components/IgnorePressesWhileOpening';
 import { BaseOnboardingScreen } from './BaseOnboardingScreen';
 import { EnableNotificationsScreen } from './EnableNotificationsScreen';
 import { FindFriendsScreen } from './FindFriendsScreen';
@@ -18,13 +20,15 @@ const stepOptions = { headerBackButtonDisplayMode: 'minimal', headerShadowVisibl
 
 /** The onboarding tree: picture, people to follow, then notifications and the terms. */
 export function OnboardingNavigation() {
+  useTreeAddress();
   return (
     <NavigationContainer theme={onboardingTheme}>
-      <Stack.Navigator initialRouteName="Base">
+      <Stack.Navigator initialRouteName="Base" screenLayout={ignorePressesWhileOpening}>
+        {/* No title of its own: the back button above it reads "Back", not the route's name. */}
         <Stack.Screen
           name="Base"
           component={BaseOnboardingScreen}
-          options={{ headerShown: false }}
+          options={{ headerShown: false, title: '' }}
         />
         <Stack.Screen
           name="FindFriends"

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+
+export { signedOutLinking as signedOutTreeLinking } from './signedOutLinking';
+
+// The browser's address bar belongs to the tree on screen (signed out, onboarding or main).
+
+/** What the auth server puts into a link's hash (a reset or sign-in link, or its failure). */
+const authKeys = [
+  'access_token',
+  'refresh_token',
+  'expires_in',
+  'expires_at',
+  'token_type',
+  'type',
+  'provider_token',
+  'provider_refresh_token',
+  'error',
+  'error_code',
+  'error_description',
+];
+const markers = ['access_token', 'refresh_token', 'error_code', 'error_description'];
+
+/** The hash without the auth server's values ("" when nothing else is left). */
+export function withoutAuthTokens(hash: string): string {
+  const values = new URLSearchParams(hash.replace(/^#/, ''));
+  if (!markers.some((key) => values.has(key))) return hash;
+  for (const key of authKeys) values.delete(key);
+  const rest = values.toString();
+  return rest ? `#${rest}` : '';
+}
+
+let treesShown = 0;
+
+/**
+ * Called once as each tree opens. The page's first tree opens the address it was loaded with,
+ * less any auth tokens in it: the app never acts on them (the session is not taken from a URL),
+ * so they are only removed from sight and history. A tree that follows a sign-in or sign-out
+ * starts at "/", so an address of the tree before cannot open a screen of this one.
+ */
+export function openTreeAddress(): void {
+  const first = treesShown === 0;
+  treesShown += 1;
+  const { pathname, search, hash } = window.location;
+  if (first) {
+    const kept = withoutAuthTokens(hash);
+    if (kept !== hash) window.history.replaceState(window.history.state, '', pathname + search + kept);
+    return;
+  }
+  if (pathname + search + hash !== '/') window.history.replaceState(null, '', '/');
+}
+
+/** Runs `openTreeAddress` when the calling tree mounts, before its navigation reads the address. */
+export function useTreeAddress(): void {
+  useState(openTreeAddress);
+}
