@@ -4,16 +4,37 @@ import path from 'node:path';
 import type { BackendSettings } from './context';
 
 // The project settings of supabase/config.toml that the stand-in honours. Only the plain
-// `key = value` lines of its sections are read (strings, numbers, booleans).
+// `key = value` lines of its sections are read (strings, numbers, booleans, and arrays of strings,
+// which may span lines).
 
-type Toml = Record<string, Record<string, string | number | boolean>>;
+type TomlValue = string | number | boolean | string[];
+type Toml = Record<string, Record<string, TomlValue>>;
+
+/** An array of strings written as TOML (`["a", "b",]`), or undefined. */
+function stringArray(text: string): string[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text.replace(/,\s*\]$/, ']'));
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value;
+  } catch {
+    // not an array of strings
+  }
+  return undefined;
+}
 
 export function readToml(text: string): Toml {
   const out: Toml = { '': {} };
   let section = '';
-  for (const raw of text.split('\n')) {
-    const line = raw.replace(/\s+#.*$/, '').trim();
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i].replace(/\s+#.*$/, '').trim();
     if (line === '' || line.startsWith('#')) continue;
+    // An array that goes on over the next lines ends at the line that closes it.
+    if (/=\s*\[/.test(line) && !line.endsWith(']')) {
+      while (i + 1 < lines.length && !line.endsWith(']')) {
+        const next = lines[++i].replace(/(^|\s+)#.*$/, '').trim();
+        line = `${line} ${next}`.trim();
+      }
+    }
     const head = /^\[([^\]]+)\]$/.exec(line);
     if (head) {
       section = head[1].trim();
@@ -23,8 +44,9 @@ export function readToml(text: string): Toml {
     const kv = /^([A-Za-z0-9_]+)\s*=\s*(.+)$/.exec(line);
     if (!kv) continue;
     const value = kv[2].trim();
-    let parsed: string | number | boolean = value;
-    if (/^".*"$/.test(value)) parsed = value.slice(1, -1);
+    let parsed: TomlValue = value;
+    if (/^\[.*\]$/.test(value)) parsed = stringArray(value) ?? value;
+    else if (/^".*"$/.test(value)) parsed = value.slice(1, -1);
     else if (value === 'true' || value === 'false') parsed = value === 'true';
     else if (/^-?\d+(\.\d+)?$/.test(value)) parsed = Number(value);
     out[section][kv[1]] = parsed;
@@ -65,6 +87,22 @@ export function loadSettings(root: string): BackendSettings {
   const sms = toml['auth.sms'] ?? {};
   const storage = toml.storage ?? {};
   const api = toml.api ?? {};
+  const rateLimit = toml['auth.rate_limit'] ?? {};
+  const buckets = Object.entries(toml)
+    .filter(([name]) => name.startsWith('storage.buckets.'))
+    .map(([name, bucket]) => ({
+      id: name.slice('storage.buckets.'.length),
+      public: bucket.public === true,
+      fileSizeLimit:
+        bucket.file_size_limit === undefined ? null : bytes(bucket.file_size_limit, NaN),
+      allowedMimeTypes: Array.isArray(bucket.allowed_mime_types) ? bucket.allowed_mime_types : null,
+    }));
+  for (const b of buckets) {
+    if (Number.isNaN(b.fileSizeLimit))
+      throw new Error(`storage.buckets.${b.id}: bad file_size_limit`);
+  }
+  // Test runs raise the sign-in limit, since all their clients share one address.
+  const signInOverride = Number(process.env.LOCAL_BACKEND_SIGN_IN_RATE_LIMIT);
   return {
     jwtExpiry: seconds(auth.jwt_expiry, 3600),
     otpLength: Number(sms.otp_length ?? email.otp_length ?? 6),
@@ -77,5 +115,11 @@ export function loadSettings(root: string): BackendSettings {
     maxUploadBytes: bytes(storage.file_size_limit, 50 * 1024 ** 2),
     siteUrl: String(auth.site_url ?? 'http://127.0.0.1:8081'),
     maxRows: Number(api.max_rows ?? 1000),
+    buckets,
+    signInRateLimit: {
+      requests: signInOverride > 0 ? signInOverride : Number(rateLimit.sign_in_sign_ups ?? 30),
+      // The hosted auth server counts sign-ins per address over five minutes.
+      windowSeconds: 300,
+    },
   };
 }

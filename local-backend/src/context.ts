@@ -41,6 +41,20 @@ export type BackendSettings = {
   siteUrl: string;
   /** Most rows one read of the table API answers (the hosted project's max_rows). */
   maxRows?: number;
+  /** The buckets of the project's settings, applied to storage.buckets at each start. */
+  buckets: BucketSettings[];
+  /** Password sign-ins one address may make per window (the hosted sign_in_sign_ups limit). */
+  signInRateLimit: { requests: number; windowSeconds: number };
+};
+
+/** One bucket of the project's settings. */
+export type BucketSettings = {
+  id: string;
+  public: boolean;
+  /** Largest object in bytes; null for the global limit only. */
+  fileSizeLimit: number | null;
+  /** Content types it takes ("image/png", "image/*"); null for any. */
+  allowedMimeTypes: string[] | null;
 };
 
 /** One kind of development outbox: messages the hosted project would deliver. */

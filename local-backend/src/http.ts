@@ -47,14 +47,59 @@ function tooLarge(limit: number) {
   });
 }
 
-/** Reads a JSON body; an empty body reads as `{}`; bad JSON is a 400. */
+/** How deep arrays and objects of a request body may nest. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `limit`. It reads the text once without
+ * recursion, so that no deeply nested value ever reaches a recursive walk (a parse, a
+ * serialization, the database's JSON functions) that could run out of stack.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Reads a JSON body; an empty body reads as `{}`; bad JSON, and JSON nested deeper than
+ * MAX_JSON_DEPTH, is a 400.
+ */
 export async function readJson<T = any>(req: IncomingMessage, limit: number): Promise<T> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {} as T;
+  const text = raw.toString('utf8');
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: `The JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`,
+      details: null,
+      hint: null,
+    });
+  }
   try {
-    return JSON.parse(raw.toString('utf8')) as T;
+    return JSON.parse(text) as T;
   } catch {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null });
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: null,
+      hint: null,
+    });
   }
 }
 

@@ -42,8 +42,12 @@ export function verifyJwt(
     return null;
   }
   if (head.alg !== 'HS256') return null;
-  const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
-  const given = Buffer.from(signature, 'base64url');
+  // The signature is compared as the exact base64url text the secret gives: decoding it first
+  // would accept other spellings of the same bytes (padding, stray characters).
+  const expected = Buffer.from(
+    createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url'),
+  );
+  const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: Record<string, unknown>;
   try {

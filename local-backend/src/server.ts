@@ -20,7 +20,12 @@ import { noApiKey } from './requestAuth';
 import { runAsRole } from './requestTx';
 import { latestReload, loadSchemaCache, type SchemaCache } from './schemaCache';
 import { loadSecrets } from './secrets';
-import { seedStorageObjects, stockDrawingFiles, storageRoutes } from './storage';
+import {
+  applyBucketSettings,
+  seedStorageObjects,
+  stockDrawingFiles,
+  storageRoutes,
+} from './storage';
 
 // The local stand-in of the hosted project: database, migrations, the gateway on 127.0.0.1
 // (/rest/v1, /auth/v1, /storage/v1 and the development outbox) and the Google stand-in.
@@ -264,6 +269,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         (error) => log(`schema cache reload failed: ${error.message}`),
       ),
     );
+
+    // The buckets' limits and content types come from the project's settings, as hosted.
+    await applyBucketSettings(pool, settings.buckets);
 
     if (cache.tables.has('keys')) {
       await pool.query(

@@ -17,6 +17,7 @@ import {
 import { bucketAndName, bucketOnly } from './paths';
 import { parseTransform, renderVersion } from './render';
 
+export { applyBucketSettings } from './buckets';
 export { seedStorageObjects, stockDrawingFiles, type SeedFile } from './seed';
 
 // The stand-in of the hosted storage server under /storage/v1, as supabase-js's storage client

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { PoolClient } from 'pg';
 
 import { type BackendContext, type JwtClaims, ROLES } from '../context';
-import { bearerToken, HttpError, readBody } from '../http';
+import { bearerToken, HttpError, MAX_JSON_DEPTH, nestedDeeperThan, readBody } from '../http';
 import { hasExpired } from '../jwt';
 import { bucketNotFound, fromDatabaseError, objectNotFound, storageError } from './errors';
 import { checkObjectName, objectFile } from './paths';
@@ -298,6 +298,13 @@ function cacheControlOf(value: string | undefined): string {
 }
 
 function parseMetadata(text: string): Record<string, unknown> {
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw storageError(
+      400,
+      'InvalidRequest',
+      `The metadata is nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   try {
     const value = JSON.parse(text);
     if (value && typeof value === 'object' && !Array.isArray(value)) return value;
