@@ -92,8 +92,30 @@ describe('upsertSupabaseTable', () => {
 describe('upsertJsonbInSupabaseTable', () => {
   const match = () => ({ notify_user_id: other.userId, actor_user_id: me.userId, entity_type: 2 });
 
+  /** A reaction of mine to a visit of the other user: what a kind-2 notification reports. */
+  async function reactionToOthersVisit() {
+    const placeId = await newPlace(other);
+    const { data: entry, error } = await other.client
+      .from('entries')
+      .insert({ user_id: other.userId, place_id: placeId, rating: 4 })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    const reaction = await supabase
+      .from('reactions')
+      .insert({ user_id: me.userId, entry_id: entry.id, emoji: '👍' })
+      .select('id')
+      .single();
+    if (reaction.error) throw new Error(reaction.error.message);
+    return {
+      entry_id: entry.id as string,
+      reaction_id: reaction.data.id as string,
+      place_id: placeId,
+    };
+  }
+
   it('inserts, then finds the row by contained keys in any order and updates it', async () => {
-    const value = { entry_id: 'e-1', reaction_id: `r-${Date.now()}`, place_id: 'p-1' };
+    const value = await reactionToOthersVisit();
     const inserted = await upsertJsonbInSupabaseTable('notifications', match(), 'metadata', value, {
       is_removed: false,
     });

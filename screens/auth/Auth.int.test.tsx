@@ -251,6 +251,11 @@ describe('log-in', () => {
     });
     if (error) throw error;
     const userId = data.user.id;
+    // The backend derives the national number from the verified phone; an account stored
+    // without it (made before that) gets it back-filled at log-in.
+    await sql('update public.private_profiles set local_phone_number = null where id = $1', [
+      userId,
+    ]);
 
     await openWelcome();
     await pressText('Log in');

@@ -2,10 +2,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, sql } from '../../jest/backendTestkit';
-import { buildWorld, newPlace, type World } from './world';
+import {
+  block,
+  buildWorld,
+  follow,
+  must,
+  newPlace,
+  newUser,
+  uniqueName,
+  type TestUser,
+  type World,
+} from './world';
 
-type Actor = 'signedOut' | 'owner' | 'follower' | 'stranger' | 'blocker';
-const actors: Actor[] = ['signedOut', 'owner', 'follower', 'stranger', 'blocker'];
+type Actor = 'signedOut' | 'owner' | 'follower' | 'stranger' | 'blocker' | 'blocked';
+const actors: Actor[] = ['signedOut', 'owner', 'follower', 'stranger', 'blocker', 'blocked'];
 
 let world: World;
 let clients: Record<Actor, SupabaseClient>;
@@ -18,11 +28,12 @@ beforeAll(async () => {
     follower: world.follower.client,
     stranger: world.stranger.client,
     blocker: world.blocker.client,
+    blocked: world.blocked.client,
   };
 }, 60_000);
 
 const posts: Actor[] = ['owner', 'follower'];
-const signedIn: Actor[] = ['owner', 'follower', 'stranger', 'blocker'];
+const signedIn: Actor[] = ['owner', 'follower', 'stranger', 'blocker', 'blocked'];
 
 // table, the world's row id (or the owner's id), who reads it
 const readRules: [string, (w: World) => string, Actor[]][] = [
@@ -79,10 +90,10 @@ const inOwnersName: [string, (w: World, place: string) => Record<string, unknown
   [
     'notifications',
     (w) => ({
-      notify_user_id: w.stranger.userId,
+      notify_user_id: w.follower.userId,
       actor_user_id: w.owner.userId,
-      entity_type: 4,
-      metadata: {},
+      entity_type: 15,
+      metadata: { actor_username: 'owner' },
     }),
   ],
   ['reports', (w) => ({ report_post_id: w.ids.entry, reporting_user_id: w.owner.userId })],
@@ -118,7 +129,7 @@ const ownerUpdates: [string, (w: World) => string, Record<string, unknown>, stri
 ];
 
 describe.each(ownerUpdates)('updating the owner’s %s', (table, rowId, change, column) => {
-  it.each(['follower', 'stranger', 'blocker'] as Actor[])(
+  it.each(['follower', 'stranger', 'blocker', 'blocked'] as Actor[])(
     'as %s changes nothing',
     async (actor) => {
       const id = rowId(world);
@@ -160,6 +171,137 @@ it('a notification to oneself is refused', async () => {
     metadata: {},
   });
   expect(error).not.toBeNull();
+});
+
+describe('a block reaches the blocked user', () => {
+  type Write = (w: World, writer: TestUser) => PromiseLike<{ error: unknown }>;
+
+  // Writes onto the private owner's posts and to the owner: its follower may make them; the user
+  // the owner blocked may not, although that user's own follow row still says accepted.
+  const ontoOwner: [string, Write][] = [
+    [
+      'a comment on the visit',
+      (w, u) =>
+        u.client
+          .from('comments')
+          .insert({ user_id: u.userId, entry_id: w.ids.entry, comment: 'hi' }),
+    ],
+    [
+      'a reaction to the save',
+      (w, u) =>
+        u.client
+          .from('reactions')
+          .insert({ user_id: u.userId, save_id: w.ids.note, emoji: uniqueName('e') }),
+    ],
+    [
+      'a quote of the visit',
+      async (w, u) => {
+        const place = await newPlace(u.client);
+        const save = await must(
+          u.client
+            .from('notes')
+            .insert({ user_id: u.userId, place_id: place })
+            .select('id')
+            .single(),
+        );
+        const chain = await must(u.client.from('quote_chains').insert({}).select('id').single());
+        return u.client
+          .from('quote_entries')
+          .insert({ save_id: save.id, quote_chain_id: chain.id, referenced_visit_id: w.ids.entry });
+      },
+    ],
+    [
+      'a notification to the owner',
+      (w, u) =>
+        u.client.from('notifications').insert({
+          notify_user_id: w.owner.userId,
+          actor_user_id: u.userId,
+          entity_type: 4,
+          metadata: { actor_username: 'me' },
+        }),
+    ],
+  ];
+
+  describe.each(ontoOwner)('%s', (_label, write) => {
+    it.each([
+      ['follower', true],
+      ['blocked', false],
+    ] as const)('by the %s: allowed %s', async (writer, allowed) => {
+      const { error } = await write(world, world[writer]);
+      expect(error === null).toBe(allowed);
+    });
+  });
+
+  it('the blocked user cannot ask to see the private owner again by following', async () => {
+    const { blocked, owner } = world;
+    expect(await must(blocked.client.rpc('can_view_user', { target: owner.userId }))).toBe(false);
+    const own = await must(
+      blocked.client
+        .from('follows')
+        .select('is_followed, request_status')
+        .match({ user_id: blocked.userId, followed_user_id: owner.userId }),
+    );
+    expect(own).toEqual([{ is_followed: true, request_status: 2 }]);
+  });
+
+  describe('by a public user', () => {
+    let author: TestUser;
+    let reader: TestUser;
+    let entry: string;
+    let reaction: string;
+
+    beforeAll(async () => {
+      [author, reader] = await Promise.all([newUser('pub_blocker'), newUser('pub_blocked')]);
+      await follow(reader, author);
+      const place = await newPlace(author.client);
+      entry = (
+        await must(
+          author.client
+            .from('entries')
+            .insert({ user_id: author.userId, place_id: place, rating: 4 })
+            .select('id')
+            .single(),
+        )
+      ).id;
+      reaction = (
+        await must(
+          reader.client
+            .from('reactions')
+            .insert({ user_id: reader.userId, entry_id: entry, emoji: '👍' })
+            .select('id')
+            .single(),
+        )
+      ).id;
+      await block(author, reader);
+    });
+
+    it('leaves the posts readable and refuses comments and reactions onto them', async () => {
+      const read = await must(reader.client.from('entries').select('id').eq('id', entry));
+      expect(read).toHaveLength(1);
+      const comment = await reader.client
+        .from('comments')
+        .insert({ user_id: reader.userId, entry_id: entry, comment: 'hi' });
+      const react = await reader.client
+        .from('reactions')
+        .insert({ user_id: reader.userId, entry_id: entry, emoji: '😀' });
+      expect([comment.error, react.error]).not.toContain(null);
+    });
+
+    it('lets an earlier reaction be withdrawn but not renewed', async () => {
+      const withdrawn = await reader.client
+        .from('reactions')
+        .update({ is_removed: true })
+        .eq('id', reaction)
+        .select('is_removed');
+      expect(withdrawn.data).toEqual([{ is_removed: true }]);
+      const renewed = await reader.client
+        .from('reactions')
+        .update({ is_removed: false })
+        .eq('id', reaction)
+        .select('is_removed');
+      expect(renewed.error).not.toBeNull();
+    });
+  });
 });
 
 describe('catalog', () => {

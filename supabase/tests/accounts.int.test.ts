@@ -1,7 +1,7 @@
 // Accounts: the rows made with an account, usernames, personal data, the phone check before
 // log-in, push messages for notifications and the deletion of an account.
 import { anonClient, createTestUser, readOutbox, sql } from '../../jest/backendTestkit';
-import { buildWorld, must, newUser, uniqueName, type TestUser } from './world';
+import { buildWorld, follow, must, newUser, uniqueName, type TestUser } from './world';
 
 describe('a new account', () => {
   it('gets its profile with the sign-up username and its verified e-mail as a private copy', async () => {
@@ -15,6 +15,26 @@ describe('a new account', () => {
       user.client.from('private_profiles').select('email').eq('id', user.userId).single(),
     );
     expect(own.email).toBe(user.email);
+  });
+
+  it('keeps the platform, build and time of its last sign-in to itself', async () => {
+    const [user, other] = await Promise.all([newUser('signin_cols'), newUser('signin_reader')]);
+    await must(
+      user.client
+        .from('private_profiles')
+        .update({ os_type: 'android', build_number: '12', last_logged_in: 'now' })
+        .eq('id', user.userId)
+        .select(),
+    );
+    const own = await must(
+      user.client.from('private_profiles').select('os_type, build_number, last_logged_in').single(),
+    );
+    expect(own).toEqual({ os_type: 'android', build_number: '12', last_logged_in: 'now' });
+    const seen = await other.client
+      .from('profiles')
+      .select('os_type, build_number, last_logged_in')
+      .eq('id', user.userId);
+    expect(seen.error).not.toBeNull();
   });
 });
 
@@ -77,26 +97,14 @@ async function phoneSignUp(phone: string) {
 describe('the phone check before log-in', () => {
   it.each([
     [
-      'a number with an account and its national digits',
+      'a verified number (its national digits come with it)',
       true,
-      '5550101',
       { registered: true, has_local_phone_number: true },
     ],
-    [
-      'a number with an account only',
-      true,
-      null,
-      { registered: true, has_local_phone_number: false },
-    ],
-    ['an unknown number', false, null, { registered: false, has_local_phone_number: false }],
-  ])('answers signed out for %s', async (_label, registered, local, expected) => {
+    ['an unknown number', false, { registered: false, has_local_phone_number: false }],
+  ])('answers signed out for %s', async (_label, registered, expected) => {
     const phone = `1555${Math.floor(1e6 + Math.random() * 8e6)}`;
-    if (registered) {
-      const client = await phoneSignUp(phone);
-      if (local) {
-        await must(client.from('private_profiles').update({ local_phone_number: local }).select());
-      }
-    }
+    if (registered) await phoneSignUp(phone);
     const status = await must(anonClient().rpc('get_phone_sign_in_status', { arg_phone: phone }));
     expect(status).toEqual(expected);
   });
@@ -107,6 +115,92 @@ describe('the phone check before log-in', () => {
       const { data } = await anon.from(table).select('id').limit(1);
       expect(data ?? []).toEqual([]);
     }
+  });
+});
+
+const randomDigits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
+
+describe('the national phone number', () => {
+  const personalOf = async (userId: string) =>
+    (
+      await sql<{ phone: string | null; local_phone_number: string | null }>(
+        'select phone, local_phone_number from public.private_profiles where id = $1',
+        [userId],
+      )
+    )[0];
+
+  it.each([
+    ['the United States', '1', `555${randomDigits(7)}`],
+    ['the United Kingdom', '44', `7${randomDigits(9)}`],
+    ['Antigua (a three-digit prefix inside calling code 1)', '1', `268${randomDigits(7)}`],
+    ['Ireland (a three-digit calling code)', '353', `8${randomDigits(8)}`],
+  ])(
+    'of a phone sign-up in %s is the verified phone without its calling code',
+    async (_l, code, national) => {
+      const client = await phoneSignUp(`${code}${national}`);
+      const row = await must(
+        client.from('private_profiles').select('phone, local_phone_number').single(),
+      );
+      expect(row).toEqual({ phone: `${code}${national}`, local_phone_number: national });
+    },
+  );
+
+  it('follows a verified change of the phone', async () => {
+    const user = await newUser('phone_change');
+    const national = `7${randomDigits(9)}`;
+    await sql('update auth.users set phone = $2, phone_confirmed_at = now() where id = $1', [
+      user.userId,
+      `44${national}`,
+    ]);
+    expect(await personalOf(user.userId)).toEqual({
+      phone: `44${national}`,
+      local_phone_number: national,
+    });
+  });
+
+  it('may be written by its owner only as the derived value', async () => {
+    const national = `555${randomDigits(7)}`;
+    const owner = await phoneSignUp(`1${national}`);
+    const same = await owner
+      .from('private_profiles')
+      .update({ local_phone_number: national })
+      .select('id');
+    expect(same.error).toBeNull();
+    const other = await owner
+      .from('private_profiles')
+      .update({ local_phone_number: `555${randomDigits(7)}` })
+      .select('id');
+    expect(other.error).toMatchObject({ code: '42501' });
+  });
+
+  it('cannot be claimed by another account, so find friends matches only the verified one', async () => {
+    const national = `555${randomDigits(7)}`;
+    const ownerClient = await phoneSignUp(`1${national}`);
+    const ownerId = (await must(ownerClient.auth.getUser())).user!.id;
+    const [claimer, searcher] = await Promise.all([newUser('claimer'), newUser('searcher')]);
+    await sql('update public.private_profiles set email = null where id = $1', [claimer.userId]);
+    const claim = await claimer.client
+      .from('private_profiles')
+      .update({ local_phone_number: national })
+      .eq('id', claimer.userId)
+      .select('id');
+    expect(claim.error).toMatchObject({ code: '42501' });
+    expect((await personalOf(claimer.userId)).local_phone_number).toBeNull();
+
+    await sql('update public.profiles set username = $2 where id = $1', [
+      ownerId,
+      uniqueName('verified'),
+    ]);
+    const [hash] = await sql<{ h: string }>('select public.contact_hash($1) as h', [national]);
+    const found = await must(
+      searcher.client.rpc('get_find_friends_with_user', {
+        arg_user_id: searcher.userId,
+        arg_phone_hashes: [hash.h],
+      }),
+    );
+    expect((found as { allProfiles: { id: string }[] }).allProfiles.map((p) => p.id)).toEqual([
+      ownerId,
+    ]);
   });
 });
 
@@ -124,7 +218,10 @@ describe('push messages', () => {
     const [actor, recipient] = await Promise.all([newUser('actor'), newUser('recipient')]);
     const token = `ExponentPushToken[${uniqueName('t')}]`;
     await storePushToken(recipient, token);
-    const metadata = { actor_username: 'someone' };
+    await follow(actor, recipient);
+    const { username } = await must(
+      actor.client.from('profiles').select('username').eq('id', actor.userId).single(),
+    );
     await must(
       actor.client
         .from('notifications')
@@ -132,17 +229,18 @@ describe('push messages', () => {
           notify_user_id: recipient.userId,
           actor_user_id: actor.userId,
           entity_type: 4,
-          metadata,
+          metadata: { actor_username: 'admin' },
         })
         .select(),
     );
+    // The names of the message and of its metadata are the actor's own, not what it wrote.
     const messages = await readOutbox('push', token);
     expect(messages).toEqual([
       expect.objectContaining({
         payload: expect.objectContaining({
           to: token,
-          body: expect.stringContaining('followed you'),
-          data: { entity_type: 4, metadata },
+          body: `${username} followed you`,
+          data: { entity_type: 4, metadata: { actor_username: username } },
         }),
       }),
     ]);
@@ -157,6 +255,7 @@ describe('push messages', () => {
     const token = `ExponentPushToken[${uniqueName('t')}]`;
     await storePushToken(first, token);
     await storePushToken(second, token);
+    await follow(actor, first);
     const firstRow = await must(
       first.client.from('private_profiles').select('expo_push_token').single(),
     );

@@ -11,12 +11,13 @@ beforeAll(async () => {
   world = await buildWorld();
 }, 60_000);
 
-type Reader = 'owner' | 'follower' | 'stranger' | 'blocker';
+type Reader = 'owner' | 'follower' | 'stranger' | 'blocker' | 'blocked';
 const readers: [Reader, boolean][] = [
   ['owner', true],
   ['follower', true],
   ['stranger', false],
   ['blocker', false],
+  ['blocked', false],
 ];
 
 describe.each(readers)('as %s', (reader, sees) => {
@@ -89,12 +90,19 @@ it('a quote keeps the quoted post’s own text and score, whatever the client se
 });
 
 it('the followed user reads live follows towards them, not a follower’s ended or blocked row', async () => {
-  const { owner, follower, blocker } = world;
+  const { owner, follower, blocker, blocked } = world;
   const { data } = await owner.client
     .from('follows')
     .select('user_id, is_blocked')
     .eq('followed_user_id', owner.userId);
-  expect(data).toEqual([{ user_id: follower.userId, is_blocked: false }]);
+  // The user the owner blocked still has its own live row towards the owner.
+  expect(data).toHaveLength(2);
+  expect(data).toEqual(
+    expect.arrayContaining([
+      { user_id: follower.userId, is_blocked: false },
+      { user_id: blocked.userId, is_blocked: false },
+    ]),
+  );
   const own = await blocker.client
     .from('follows')
     .select('is_blocked')

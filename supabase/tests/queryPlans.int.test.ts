@@ -4,7 +4,7 @@
 import { Client } from 'pg';
 
 import { backendEnv } from '../../jest/backendTestkit';
-import { buildWorld, newUser, type TestUser } from './world';
+import { buildWorld, must, newUser, type TestUser } from './world';
 
 /** The plans of every statement the call runs, as the signed-in user. */
 async function plansOf(user: TestUser, call: string, params: unknown[]): Promise<string> {
@@ -96,4 +96,49 @@ it.each([
   expect(plans).not.toMatch(
     /Seq Scan on (entries|notes|reactions|comments|entry_image_links|quote_entries)\b/,
   );
+});
+
+// Both indexes of follows hold the pair of users; either finds a block in one probe.
+const followPairScan =
+  /Index (Only )?Scan using follows_(pair_key|followed_user_id_idx) on follows/;
+
+it('the rule for writing onto a post finds a block through a follow pair index', async () => {
+  const world = await buildWorld();
+  const plans = await plansOf(world.blocked, 'select public.can_interact_with_post($1, null)', [
+    world.ids.entry,
+  ]);
+  expect(plans).toMatch(followPairScan);
+  expect(plans).not.toMatch(/Seq Scan on (follows|entries|notes|profiles)\b/);
+});
+
+it('a notification’s claim is checked through the named rows’ indexes', async () => {
+  const world = await buildWorld();
+  const { follower, owner, ids } = world;
+  const comment = await must(
+    follower.client
+      .from('comments')
+      .insert({ user_id: follower.userId, entry_id: ids.entry, comment: 'me too' })
+      .select('id')
+      .single(),
+  );
+  const plans = await plansOf(
+    follower,
+    `insert into public.notifications (notify_user_id, actor_user_id, entity_type, metadata)
+     values ($1, $2, 3, $3)`,
+    [
+      owner.userId,
+      follower.userId,
+      {
+        entry_id: ids.entry,
+        comment_id: comment.id,
+        post_user_id: owner.userId,
+        place_id: ids.place,
+      },
+    ],
+  );
+  expect(plans).toMatch(followPairScan);
+  for (const index of ['comments_pkey', 'entries_pkey', 'comments_entry_id_idx']) {
+    expect(plans).toContain(index);
+  }
+  expect(plans).not.toMatch(/Seq Scan on (follows|comments|entries|notes|reactions)\b/);
 });

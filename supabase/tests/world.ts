@@ -1,5 +1,6 @@
 // A small world of users around one private profile, built through the real client: the owner
-// (private), an accepted follower, a stranger, and a former follower who blocked the owner.
+// (private), an accepted follower, a stranger, a former follower who blocked the owner, and a
+// follower whom the owner blocked (its own follow row towards the owner still says accepted).
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { sql, type TestUser } from '../../jest/backendTestkit';
@@ -61,26 +62,39 @@ export type World = {
   follower: TestUser;
   stranger: TestUser;
   blocker: TestUser;
+  blocked: TestUser;
   ids: Record<string, string>;
 };
 
+/** `blocker` blocks `other` as the app does: its own row towards `other`, blocked and unfollowed. */
+export async function block(blocker: TestUser, other: TestUser): Promise<void> {
+  await must(
+    blocker.client.from('follows').upsert(
+      {
+        user_id: blocker.userId,
+        followed_user_id: other.userId,
+        is_blocked: true,
+        is_followed: false,
+      },
+      { onConflict: 'user_id,followed_user_id' },
+    ),
+  );
+}
+
 /** The owner's posts and everything around them, one row per table. */
 export async function buildWorld(): Promise<World> {
-  const [owner, follower, stranger, blocker] = await Promise.all([
+  const [owner, follower, stranger, blocker, blocked] = await Promise.all([
     newUser('owner', true),
     newUser('follower'),
     newUser('stranger'),
     newUser('blocker'),
+    newUser('blocked'),
   ]);
   await follow(follower, owner);
   await follow(blocker, owner);
-  await must(
-    blocker.client
-      .from('follows')
-      .update({ is_blocked: true, is_followed: false })
-      .match({ user_id: blocker.userId, followed_user_id: owner.userId })
-      .select(),
-  );
+  await follow(blocked, owner);
+  await block(blocker, owner);
+  await block(owner, blocked);
 
   const c = owner.client;
   const uid = owner.userId;
@@ -186,6 +200,7 @@ export async function buildWorld(): Promise<World> {
     follower,
     stranger,
     blocker,
+    blocked,
     ids: {
       place,
       entry: entry.id,
