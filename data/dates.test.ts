@@ -99,6 +99,12 @@ describe('relativeAge', () => {
   it.each([
     ['a stamp written just now', convertDateToTimestamp(now, 300), 'a few seconds ago'],
     ['ten seconds earlier', '2024-03-05T23:30:05.900Z', 'a few seconds ago'],
+    // 44.35 s would still be "a few seconds"; cut to its whole second the stamp is 45.25 s old.
+    [
+      '44.35 seconds earlier, counted from its whole second',
+      '2024-03-05T23:29:30.900Z',
+      'a minute ago',
+    ],
     ['five hours earlier', '2024-03-05T18:30:15.250Z', '5 hours ago'],
     ['two days earlier', '2024-03-03T23:30:15.250Z', '2 days ago'],
     ['three months earlier', '2023-12-05T23:30:15.250Z', '3 months ago'],
