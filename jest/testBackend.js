@@ -36,6 +36,9 @@ function startChild(dataDir) {
   const env = { ...process.env };
   // A test run always gets its own embedded database.
   delete env.DATABASE_URL;
+  // Every client of a run signs in from one address: the hosted per-address sign-in limit would
+  // refuse a suite's sign-ins, so a run raises it.
+  env.LOCAL_BACKEND_SIGN_IN_RATE_LIMIT = '1000000';
   return spawn(process.execPath, args, { cwd: root, env, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 

@@ -36,6 +36,7 @@ import {
   type UserRow,
   userJson,
 } from './users';
+import { countSignIn } from './rateLimit';
 import { applyVerification, verifyType } from './verification';
 
 /** One request to an auth route. */
@@ -161,6 +162,7 @@ export const token: Handler = async (call) => {
   const grant = url.searchParams.get('grant_type');
   const body = await jsonBody(call);
   if (grant === 'password') {
+    countSignIn(ctx, call.req.socket.remoteAddress ?? '');
     const { email, phone } = oneIdentifier(body, 'sign in');
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email && !phone) throw validationFailed('missing email or phone');
