@@ -10,6 +10,8 @@ import {
   updateProfileColumns,
 } from './account';
 import { actAs, newUser, uniqueName, type TestUser } from './appUsers.testkit';
+import { messages } from './messages';
+import { sql } from '../jest/backendTestkit';
 import { supabase } from './supabase';
 
 afterAll(() => supabase.auth.signOut());
@@ -66,6 +68,19 @@ describe('usernames', () => {
     const changed = await changeUsername(wanted, me.userId);
     expect(changed).toEqual({
       data: expect.objectContaining({ id: me.userId, username: wanted.toLowerCase() }),
+      error: false,
+    });
+  });
+
+  it('refuses a name over 256 characters with its own message and takes one of 256', async () => {
+    const name = (length: number) => uniqueName('long').toLowerCase().padEnd(length, 'x');
+    await expect(changeUsername(name(257), me.userId)).resolves.toEqual({
+      data: null,
+      error: messages.account.usernameTooLong,
+    });
+    const longest = name(256);
+    await expect(changeUsername(longest, me.userId)).resolves.toMatchObject({
+      data: { username: longest },
       error: false,
     });
   });
@@ -209,6 +224,18 @@ describe('checkIfPrivateProfile', () => {
           .update({ is_blocked: true, is_followed: false })
           .eq('user_id', viewer.userId)
           .eq('followed_user_id', owner.userId);
+      },
+      true,
+    ],
+    [
+      'blocked, then followed again and accepted',
+      async () => {
+        const rows = await sql(
+          `update public.follows set is_followed = true, request_status = 2
+            where user_id = $1 and followed_user_id = $2 and is_blocked returning id`,
+          [viewer.userId, owner.userId],
+        );
+        expect(rows).toHaveLength(1);
       },
       true,
     ],

@@ -73,6 +73,11 @@ export async function checkUsername(
   return { data: [], error: null };
 }
 
+/** The backend's refusal of a username over its length limit (a check constraint). */
+function isUsernameTooLong(error: PostgrestError): boolean {
+  return error.code === '23514' && error.message.includes('profiles_username_length');
+}
+
 /** Changes the profile's username after the availability test. */
 export async function changeUsername(
   name: string,
@@ -91,6 +96,7 @@ export async function changeUsername(
     // Someone took the name between the test and the write.
     if (isUniqueViolation(error))
       return { data: null, error: messages.account.usernameTaken(lower) };
+    if (isUsernameTooLong(error)) return { data: null, error: messages.account.usernameTooLong };
     return { data: null, error: error.message };
   }
   return { data: data as ProfileRow, error: false };

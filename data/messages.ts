@@ -27,6 +27,7 @@ export const messages = {
   account: {
     invalidUsername: (name: string) => `${name} is not a valid username`,
     usernameTaken: (name: string) => `${name} is not available`,
+    usernameTooLong: 'A username can have at most 256 characters.',
     followFailed: 'Failed to update follow',
   },
   auth: {

@@ -83,6 +83,40 @@ describe('usernames', () => {
     expect(all).toEqual(expect.arrayContaining([name]));
     expect((await anonClient().rpc('get_all_usernames')).data ?? []).toEqual([]);
   });
+
+  /** A name of random letters and digits (it does not compress), unique by its start. */
+  const longName = (length: number) => {
+    const start = uniqueName('long').toLowerCase();
+    let rest = '';
+    while (rest.length < length) rest += Math.random().toString(36).slice(2);
+    return (start + rest).slice(0, length);
+  };
+
+  it.each([
+    [256, null],
+    [257, '23514'],
+    [10_000, '23514'],
+  ])('of %i characters: refused with %s', async (length, code) => {
+    const user = await newUser('long');
+    const { error } = await user.client
+      .from('profiles')
+      .update({ username: longName(length) })
+      .eq('id', user.userId);
+    if (code === null) expect(error).toBeNull();
+    else
+      expect(error).toMatchObject({
+        code,
+        message: expect.stringContaining('profiles_username_length'),
+      });
+  });
+
+  it('a sign-up with a name over the limit makes the account without the name', async () => {
+    const user = await createTestUser({ username: longName(10_000) });
+    const profile = await must(
+      user.client.from('profiles').select('username').eq('id', user.userId).single(),
+    );
+    expect(profile.username).toBeNull();
+  });
 });
 
 /** A phone sign-up completed with the SMS code, as the app does it. */
