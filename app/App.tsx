@@ -12,7 +12,7 @@ import { messages } from '../data/messages';
 import { Auth } from '../screens/auth/Auth';
 import { OnboardingNavigation } from '../screens/onboarding/OnboardingNavigation';
 import { readRecentPicks, writeRecentPicks } from './emojiRecentPicks';
-import { LoadingScreen } from './frameViews';
+import { LoadingScreen } from '../components/LoadingScreen';
 import { useCachedResources } from './hooks/useCachedResources';
 import { useColorScheme } from './hooks/useColorScheme';
 import { Navigation } from './navigation/Navigation';

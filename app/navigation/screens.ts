@@ -4,7 +4,7 @@ import { CameraScreen } from '../../components/camera/CameraScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
-import { NotFoundScreen } from '../frameViews';
+import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
