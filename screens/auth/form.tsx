@@ -1,9 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import {
-  Keyboard,
-  Platform,
-  Pressable,
   Text,
   TextInput,
   View,
@@ -14,6 +11,7 @@ import {
 import tw from 'twrnc';
 
 import { Button } from '../../components/Button';
+import { DismissKeyboardArea } from '../../components/DismissKeyboardArea';
 import { tailwindGray300 } from '../../components/colors';
 
 // The pattern the signed-out form screens share: fields at the top, the primary button at the
@@ -30,16 +28,13 @@ export function FormScreen({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <DismissKeyboardArea
       testID={testID}
-      accessible={false}
-      // In the browser a click into a field reaches this too; there is no keyboard to close.
-      onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
       style={tw`flex-1 justify-between bg-white px-6 pb-10 pt-6`}
     >
       <View>{children}</View>
       <View style={tw`items-center`}>{footer}</View>
-    </Pressable>
+    </DismissKeyboardArea>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import tw from 'twrnc';
 
+import { DismissKeyboardArea } from '../../components/DismissKeyboardArea';
 import { usePressOnce } from '../../components/usePressOnce';
 
 import { MessageLine, PasswordField } from '../auth/form';
@@ -49,7 +50,7 @@ export function ChangePasswordScreen() {
   });
 
   return (
-    <Pressable style={tw`flex-1 bg-white p-6`} onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboardArea style={tw`flex-1 bg-white p-6`}>
       <Text style={tw`text-base`}>Your password needs to be at least 6 characters</Text>
       <PasswordField
         testID="current-password"
@@ -75,7 +76,7 @@ export function ChangePasswordScreen() {
         {...field('confirmPassword', setNewMessage)}
       />
       <FormButton testID="save-password" title="Save" onPress={() => void save()} spacing="mt-8" />
-    </Pressable>
+    </DismissKeyboardArea>
   );
 }
 
