@@ -18,6 +18,15 @@ export const okTextColor = '#FBBF24';
 /** Rating text and star, rating at least 1 and below 2.5. */
 export const badTextColor = '#DC2626';
 
+/** The number beside a rating's stars, rating at least 3.5. */
+export const goodRatingNumberColor = '#16a34a';
+/** The number beside a rating's stars, rating at least 2.5 and below 3.5. */
+export const okRatingNumberColor = '#facc15';
+/** The number beside a rating's stars, rating at least 1 and below 2.5. */
+export const badRatingNumberColor = '#dc2626';
+/** The number beside a rating's stars, rating below 1. */
+export const noRatingNumberColor = '#4b5563';
+
 /** Map markers of saves by interest level 1, 2 and 3. */
 export const lowInterestCircleColor = '#DAC3E8';
 export const mediumInterestCircleColor = '#B185DB';
@@ -50,6 +59,14 @@ export function ratingTextColor(rating: number): string {
   if (rating >= 2.5) return okTextColor;
   if (rating >= 1) return badTextColor;
   return greyCircleColor;
+}
+
+/** Colour of the number shown beside a rating: the text shades of the rating thresholds. */
+export function ratingNumberColor(rating: number): string {
+  if (rating >= 3.5) return goodRatingNumberColor;
+  if (rating >= 2.5) return okRatingNumberColor;
+  if (rating >= 1) return badRatingNumberColor;
+  return noRatingNumberColor;
 }
 
 /**

@@ -14,6 +14,7 @@ import type {
   PlaceActivityResult,
   PlaceSummaryResult,
   ProfileDataResult,
+  QuoteLinkRow,
   SaveResultRow,
   SearchDiscoverInfoResult,
   Timestamp,
@@ -100,6 +101,14 @@ export function rpcGetEntry(entryId: string) {
 /** One save with its author, reactions and comments. */
 export function rpcGetSave(saveId: string) {
   return callOne<SaveResultRow>('get_save_v3', { arg_save_id: saveId });
+}
+
+/**
+ * Who wrote a quoted save or visit and where, never its text; only for a post that a quote the
+ * signed-in user may read refers to.
+ */
+export function rpcGetQuoteLink(type: 'save' | 'visit', id: string) {
+  return callOne<QuoteLinkRow>('get_quote_link_v1', { arg_type: type, arg_id: id });
 }
 
 export function rpcGetPlaceActivity(userId: string, placeId: string) {
