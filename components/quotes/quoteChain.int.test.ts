@@ -13,7 +13,7 @@ async function walk(viewer: TestUser, post: Post) {
   const records = await fetchQuoteEntriesIncluding(post, viewer.userId, found);
   return {
     found: found.mock.calls.length,
-    shown: records.map((r, i) => {
+    shown: (records as Post[]).map((r, i) => {
       const text =
         r.card_type === 'save' ? `${r.notes}/${r.interest_level}` : `${r.review}/${r.rating}`;
       const flags = `${r.showFallbackLockSymbol ? ' lock' : ''}${r.showFallbackTrashSymbol ? ' trash' : ''}`;
