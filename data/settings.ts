@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 
-// The settings of the build. Values come from EXPO_PUBLIC_* variables (inlined into the
-// bundle by Expo) and fall back to the app config's `extra`, whose defaults point at the
-// local backend. No secret lives here: the Google key is read from the backend after sign-in.
+// The settings of the build. Values come from EXPO_PUBLIC_* variables, inlined into the bundle
+// by Expo (so each is written out as `process.env.EXPO_PUBLIC_...`), and fall back to the app
+// config's `extra` (app.config.ts), which holds the one set of defaults, pointing at the local
+// backend. No secret lives here: the Google key is read from the backend after sign-in.
 type Extra = {
   supabaseUrl?: string;
   supabaseAnonKey?: string;
@@ -46,22 +47,24 @@ export type Settings = {
 };
 
 export const settings: Settings = {
-  supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? extra.supabaseUrl ?? 'http://127.0.0.1:54321',
+  supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? extra.supabaseUrl ?? '',
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? extra.supabaseAnonKey ?? '',
   mapboxToken: process.env.EXPO_PUBLIC_MAPBOX_TOKEN ?? extra.mapboxToken ?? '',
-  websiteBase: (process.env.EXPO_PUBLIC_WEBSITE_BASE ?? extra.websiteBase ?? 'https://dorlu.app').replace(
+  websiteBase: (process.env.EXPO_PUBLIC_WEBSITE_BASE ?? extra.websiteBase ?? '').replace(
     /\/+$/,
     '',
   ),
-  scheme: process.env.EXPO_PUBLIC_SCHEME ?? (Constants.expoConfig?.scheme as string | undefined) ?? 'dorlu',
-  customBuildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? extra.customBuildNumber ?? '1',
+  scheme:
+    process.env.EXPO_PUBLIC_SCHEME ?? (Constants.expoConfig?.scheme as string | undefined) ?? '',
+  customBuildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? extra.customBuildNumber ?? '',
   pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? extra.pushProjectId ?? '',
   hiddenCommenterUserId:
     process.env.EXPO_PUBLIC_HIDDEN_COMMENTER_USER_ID ?? extra.hiddenCommenterUserId ?? '',
   hiddenCommentViewerUserIds:
-    list(process.env.EXPO_PUBLIC_HIDDEN_COMMENT_VIEWER_USER_IDS) ?? extra.hiddenCommentViewerUserIds ?? [],
-  googleMapsBaseUrl:
-    process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL ?? extra.googleMapsBaseUrl ?? 'http://127.0.0.1:54329',
+    list(process.env.EXPO_PUBLIC_HIDDEN_COMMENT_VIEWER_USER_IDS) ??
+    extra.hiddenCommentViewerUserIds ??
+    [],
+  googleMapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL ?? extra.googleMapsBaseUrl ?? '',
   googlePlacesBaseUrl:
-    process.env.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL ?? extra.googlePlacesBaseUrl ?? 'http://127.0.0.1:54329',
+    process.env.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL ?? extra.googlePlacesBaseUrl ?? '',
 };
