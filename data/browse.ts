@@ -86,8 +86,11 @@ function needsBackfill(row: PlaceLike): boolean {
   return !row.lat || !row.lng || !row.address;
 }
 
-/** Completes the rows that lack their place's address or position. */
-type Backfill = <T extends PlaceLike>(rows: readonly T[]) => Promise<T[]>;
+/**
+ * Completes the rows that lack their place's address or position. Gives the rows themselves
+ * when none lacks them, else a copy of the list in which each such row is a completed copy.
+ */
+type Backfill = <T extends PlaceLike>(rows: readonly T[]) => Promise<readonly T[]>;
 
 /**
  * Completes a stored place that lacks its address or position (from Place Details): the
@@ -103,12 +106,12 @@ function placeDetailsCompletion(googleKey: string): CompletePlace {
 /**
  * A completer of rows that lack their place's address or position, for one build: each such
  * place is completed from Place Details once, however many rows (friends' visits, own visits and
- * saves) show it. All rows are completed at once; the order of the rows stays.
+ * saves) show it. The rows that need it are completed at once; the order of the rows stays.
+ * Rows that need nothing cost no request and no promise.
  */
 function backfiller(completePlace: CompletePlace): Backfill {
   const places = new Map<string, Promise<PlaceRow | null>>();
-  const complete = async <T extends PlaceLike>(row: T): Promise<T> => {
-    if (!needsBackfill(row)) return row;
+  const completion = async (row: PlaceLike): Promise<PlaceRow> => {
     if (!row.place_id) throw new Error(messages.places.placeNotFound);
     let pending = places.get(row.place_id);
     if (!pending) {
@@ -117,9 +120,25 @@ function backfiller(completePlace: CompletePlace): Backfill {
     }
     const place = await pending;
     if (!place) throw new Error(messages.places.placeNotFound);
-    return { ...row, address: place.address, lat: place.lat, lng: place.lng };
+    return place;
   };
-  return (rows) => Promise.all(rows.map(complete));
+  return async <T extends PlaceLike>(rows: readonly T[]) => {
+    let completed: T[] | undefined;
+    const pending: Promise<void>[] = [];
+    for (let i = 0; i < rows.length; i += 1) {
+      const row = rows[i];
+      if (!needsBackfill(row)) continue;
+      const into = (completed ??= rows.slice());
+      pending.push(
+        completion(row).then((place) => {
+          into[i] = { ...row, address: place.address, lat: place.lat, lng: place.lng };
+        }),
+      );
+    }
+    if (!completed) return rows;
+    await Promise.all(pending);
+    return completed;
+  };
 }
 
 /** Newest `entry_date` first, compared as text; the sort is stable. */
@@ -128,6 +147,40 @@ function byEntryDateNewestFirst(
   b: { entry_date?: Timestamp | null },
 ) {
   return textCompareDescending(a.entry_date, b.entry_date);
+}
+
+type Dated = { entry_date?: Timestamp | null };
+
+/** Whether the rows are already newest first (as the procedures give them). */
+function isNewestFirst(rows: readonly Dated[]): boolean {
+  for (let i = 1; i < rows.length; i += 1) {
+    if (byEntryDateNewestFirst(rows[i - 1], rows[i]) > 0) return false;
+  }
+  return true;
+}
+
+/** A copy of the rows, newest first; the order of rows of one date stays. */
+function newestFirst<T extends Dated>(rows: readonly T[]): T[] {
+  return isNewestFirst(rows) ? rows.slice() : rows.slice().sort(byEntryDateNewestFirst);
+}
+
+/**
+ * The rows oldest first; the order of rows of one date stays. Rows that are newest first
+ * already are turned round date by date, without a sort.
+ */
+function oldestFirst<T extends Dated>(rows: readonly T[]): T[] {
+  if (!isNewestFirst(rows)) return rows.slice().sort((a, b) => byEntryDateNewestFirst(b, a));
+  const ordered: T[] = new Array(rows.length);
+  let next = 0;
+  let end = rows.length;
+  while (end > 0) {
+    const date = rows[end - 1].entry_date ?? '';
+    let start = end - 1;
+    while (start > 0 && (rows[start - 1].entry_date ?? '') === date) start -= 1;
+    for (let i = start; i < end; i += 1) ordered[next++] = rows[i];
+    end = start;
+  }
+  return ordered;
 }
 
 function newer(a: Timestamp | null | undefined, b: Timestamp | null | undefined) {
@@ -153,29 +206,39 @@ function friendVisitOf(row: BrowsePlaceRow, transformedAvatar: string): FriendVi
   };
 }
 
+/** A Discover record being built, with the friends' visits of its place. */
+type DiscoverSlot = {
+  record: EntriesViewPlace;
+  /** The friends' visits by user id; absent on a place that no friend visited. */
+  visits?: Record<string, FriendVisit>;
+  /** The highest rating among the friends' visits (a missing rating counts as 0). */
+  best: number;
+  /** The signed-in user's own visit among the friends' visits. */
+  own?: FriendVisit;
+};
+
 /**
  * Merges one of the user's own visits or saves into its place's record: an existing record takes
  * the row's author, `marks`, the columns `merge` copies and the later of the two dates; a place
  * not seen yet becomes a record of the row with `marks`.
  */
 function mergeOwnRow(
-  records: Map<string, EntriesViewPlace>,
+  slots: Map<string, DiscoverSlot>,
   row: BrowsePlaceRow,
   marks: Partial<EntriesViewPlace>,
   merge: (record: EntriesViewPlace) => void,
 ) {
-  const record = records.get(row.place_id);
-  if (record) {
+  const slot = slots.get(row.place_id);
+  if (slot) {
+    const record = slot.record;
     record.username = row.username;
     Object.assign(record, marks);
     merge(record);
     record.entry_date = newer(record.entry_date, row.entry_date);
   } else {
-    records.set(row.place_id, {
-      ...row,
-      entry_type: 'discover',
-      region: getRegion(row),
-      ...marks,
+    slots.set(row.place_id, {
+      record: { ...row, entry_type: 'discover', region: getRegion(row), ...marks },
+      best: 0,
     });
   }
 }
@@ -203,13 +266,31 @@ export async function buildDiscoverViewData(
     backfill(result.saves ?? []),
   ]);
 
-  const records = new Map<string, EntriesViewPlace>();
+  return {
+    places: discoverRecords(following, mine, saves, userId),
+    browsingNotesDict: buildBrowsingNotesDict(result.browseDict),
+  };
+}
+
+/**
+ * The records of the friends' visits, then the user's own visits and saves (steps that run
+ * one after the other: a later row of a place overwrites what an earlier one wrote), newest
+ * first.
+ */
+function discoverRecords(
+  following: readonly BrowsePlaceRow[],
+  mine: readonly BrowsePlaceRow[],
+  saves: readonly BrowsePlaceRow[],
+  userId: string,
+): EntriesViewPlace[] {
+  const slots = new Map<string, DiscoverSlot>();
   const avatars = new Map<string, string>();
 
   for (const row of following) {
-    let record = records.get(row.place_id);
-    if (!record) {
-      record = {
+    let slot = slots.get(row.place_id);
+    if (!slot) {
+      const visits: Record<string, FriendVisit> = {};
+      const record: EntriesViewPlace = {
         entry_type: 'discover',
         place_id: row.place_id,
         name: row.name,
@@ -220,61 +301,92 @@ export async function buildDiscoverViewData(
         lng: row.lng,
         country: row.country,
         region: getRegion(row),
-        visits: {},
+        visits,
         is_visit: false,
       };
-      records.set(row.place_id, record);
+      slot = { record, visits, best: 0 };
+      slots.set(row.place_id, slot);
     }
-    if (!avatars.has(row.user_id)) avatars.set(row.user_id, avatarOf(row.avatar_url));
-    const visits = (record.visits ??= {});
-    if (!visits[row.user_id]) visits[row.user_id] = friendVisitOf(row, avatars.get(row.user_id)!);
+    const visits = slot.visits!;
+    if (visits[row.user_id]) continue;
+    let avatar = avatars.get(row.user_id);
+    if (avatar === undefined) {
+      avatar = avatarOf(row.avatar_url);
+      avatars.set(row.user_id, avatar);
+    }
+    const visit = friendVisitOf(row, avatar);
+    visits[row.user_id] = visit;
+    const rating = row.rating ?? 0;
+    if (rating > slot.best) slot.best = rating;
+    if (row.user_id === userId) slot.own = visit;
   }
 
   for (const row of mine) {
-    mergeOwnRow(records, row, { userRating: row.rating, is_visit: true }, (record) => {
+    mergeOwnRow(slots, row, { userRating: row.rating, is_visit: true }, (record) => {
       record.review = row.review;
     });
   }
 
   for (const row of saves) {
-    mergeOwnRow(records, row, { is_save: true }, (record) => {
+    mergeOwnRow(slots, row, { is_save: true }, (record) => {
       record.interest_level = row.interest_level;
       record.notes = row.notes;
       record.id = row.id;
     });
   }
 
-  for (const record of records.values()) {
-    if (record.visits) {
-      const best = Math.max(0, ...Object.values(record.visits).map((v) => v.rating ?? 0));
+  const places: EntriesViewPlace[] = [];
+  for (const { record, visits, best, own } of slots.values()) {
+    if (visits) {
       if (best !== 0) record.rating = best;
-      const own = record.visits[userId];
       if (own) record.id = own.id;
     }
     record.is_discover = true;
+    places.push(record);
   }
-
-  return {
-    places: [...records.values()].sort(byEntryDateNewestFirst),
-    browsingNotesDict: buildBrowsingNotesDict(result.browseDict),
-  };
+  return places.sort(byEntryDateNewestFirst);
 }
 
-/** One record per visited place: the latest date, the latest rating and review given, the earliest visit's id. */
+/**
+ * The row with `region` := `getRegion` of it: the row itself when that is its region already,
+ * else a copy.
+ */
+function withRegion(row: BrowsePlaceRow): BrowsePlaceRow {
+  const region = getRegion(row);
+  return row.region === region ? row : { ...row, region };
+}
+
+/** A visited place's record while the visits are folded: a row, or a copy once changed. */
+type FoldedVisit = { record: BrowsePlaceRow; copied: boolean };
+
+/**
+ * One record per visited place: the latest date, the latest rating and review given, the
+ * earliest visit's id, and `region` := `getRegion`; newest first. A place visited once keeps
+ * its row when the row needs no change.
+ */
 function foldVisits(rows: readonly BrowsePlaceRow[]): BrowsePlaceRow[] {
-  const oldestFirst = [...rows].sort((a, b) => -byEntryDateNewestFirst(a, b));
-  const records = new Map<string, BrowsePlaceRow>();
-  for (const row of oldestFirst) {
-    const record = records.get(row.place_id);
-    if (!record) {
-      records.set(row.place_id, { ...row });
+  const folded = new Map<string, FoldedVisit>();
+  for (const row of oldestFirst(rows)) {
+    const fold = folded.get(row.place_id);
+    if (!fold) {
+      folded.set(row.place_id, { record: row, copied: false });
       continue;
     }
+    if (!fold.copied) {
+      fold.record = { ...fold.record };
+      fold.copied = true;
+    }
+    const record = fold.record;
     record.entry_date = row.entry_date;
     if (row.rating !== null && row.rating !== undefined) record.rating = row.rating;
     if (row.review) record.review = row.review;
   }
-  return [...records.values()].sort(byEntryDateNewestFirst);
+  const records: BrowsePlaceRow[] = [];
+  for (const { record, copied } of folded.values()) {
+    if (copied) record.region = getRegion(record);
+    records.push(copied ? record : withRegion(record));
+  }
+  return records.sort(byEntryDateNewestFirst);
 }
 
 export type FetchEntries = (userId: string) => Promise<BrowsePlaceRow[] | null>;
@@ -308,17 +420,19 @@ export async function buildEntriesViewData(
   completePlace: CompletePlace,
 ): Promise<BrowseData> {
   const list = rows ?? [];
-  const ordered =
-    list.length === 0
-      ? []
-      : list[0].entry_type === 'visits'
-        ? foldVisits(list)
-        : [...list].sort(byEntryDateNewestFirst);
-  const completed = await backfiller(completePlace)(ordered);
-  const places = completed.map(
-    (row) => ({ ...row, region: getRegion(row) }) as unknown as EntriesViewPlace,
-  );
-  return { places, browsingNotesDict: buildBrowsingNotesDict(browseRows) };
+  let records: BrowsePlaceRow[];
+  if (list.length === 0) {
+    records = [];
+  } else if (list[0].entry_type === 'visits') {
+    records = foldVisits(list);
+  } else {
+    records = (isNewestFirst(list) ? list : newestFirst(list)).map(withRegion);
+  }
+  const completed = await backfiller(completePlace)(records);
+  return {
+    places: completed as unknown as EntriesViewPlace[],
+    browsingNotesDict: buildBrowsingNotesDict(browseRows),
+  };
 }
 
 /**
@@ -347,6 +461,6 @@ export async function buildListMapData(
   completePlace: CompletePlace,
 ): Promise<ListMapData> {
   const completed = await backfiller(completePlace)(rows);
-  const places = (completed as unknown as EntriesViewPlace[]).sort(byEntryDateNewestFirst);
+  const places = newestFirst(completed) as unknown as EntriesViewPlace[];
   return { listMetadataData, places, browsingNotesDict: buildBrowsingNotesDict(browseRows) };
 }

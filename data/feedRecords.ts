@@ -175,7 +175,7 @@ export function getNextPageTimestamp(cards: readonly FeedCard[]): Timestamp | nu
 /** The per-place state rows of a procedure as a map by place id. */
 export function buildBrowsingNotesDict(rows: readonly BrowsingNotesRow[] | null | undefined) {
   const dict: BrowsingNotesDict = {};
-  for (const row of rows ?? []) dict[String(row.place_id)] = row;
+  for (const row of rows ?? []) dict[`${row.place_id}`] = row;
   return dict;
 }
 
