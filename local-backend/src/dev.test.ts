@@ -81,6 +81,23 @@ it('seeds the demo users on a new data folder and says how to log in', async () 
   expect(signedIn.error).toBeNull();
 });
 
+it('seeds comments, reactions and quotes on the demo posts', async () => {
+  const { password } = JSON.parse(readFileSync(path.join(dataDir, 'seed-users.json'), 'utf8'));
+  const ana = client(dev!.backend.url, dev!.backend.anonKey);
+  const { data } = await ana.auth.signInWithPassword({ email: 'ana@demo.dorlu.test', password });
+  const [visit] = (await ana.from('entries').select('id').eq('user_id', data.user!.id)).data!;
+  const card = (await ana.rpc('get_entry_v3', { arg_entry_id: visit.id })).data;
+  expect(card.comments.map((c: { username: string }) => c.username)).toEqual(['ben', 'chloe']);
+  expect(card.reactions.map((r: { emoji: string }) => r.emoji).sort()).toEqual(['😋', '🔥'].sort());
+  const quotes = (await ana.from('quote_entries').select('referenced_visit_id')).data!;
+  expect(quotes.length).toBeGreaterThan(0);
+  const unread = await ana
+    .from('notifications')
+    .select('entity_type')
+    .eq('notify_user_id', data.user!.id);
+  expect(unread.data!.map((n) => n.entity_type).sort()).toEqual([1, 1, 2, 2]);
+});
+
 it('lets the outbox and seed commands find the running backend', async () => {
   const record = JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8'));
   expect(record).toMatchObject({ url: dev!.backend.url, pid: process.pid });

@@ -10,7 +10,8 @@ import type { Runtime } from './runtime';
 import { fixturePlaces } from './google/fixture';
 
 // Demo data for a running local backend: a few users who follow each other and, for the tables
-// that exist, places, visits, saves and photos. Running it again changes nothing already there.
+// that exist, places, visits, saves, photos, comments, reactions and quotes. Running it again
+// changes nothing already there.
 
 type Keys = { anonKey: string; serviceKey: string };
 
@@ -198,8 +199,148 @@ export async function seed(
     }));
     await must('saves', service.from('notes').upsert(saves, { onConflict: 'user_id,place_id' }));
     done.push(`${saves.length} saves`);
+    done.push(...(await seedInteractions(service, users)));
   }
   report(done, dataDir, log);
+}
+
+type DemoUsers = Record<string, { id: string }>;
+
+// Who comments on and reacts to whose visit, and whose save quotes whose visit. Each user's save
+// lies at the place of the next user's visit, so the quotes name real posts there.
+const COMMENTS: [string, string, string][] = [
+  ['ben', 'ana', 'Agreed, the pasta was worth it.'],
+  ['chloe', 'ana', 'Going there with @ben next week!'],
+  ['ana', 'ben', 'Which dumplings did you get?'],
+];
+const REACTIONS: [string, string, string][] = [
+  ['ben', 'ana', '🔥'],
+  ['chloe', 'ana', '😋'],
+  ['ana', 'ben', '❤️'],
+];
+const QUOTES: [string, string][] = [
+  ['ana', 'ben'],
+  ['dario', 'ana'],
+];
+
+/** Comments, reactions and quotes on the demo posts, with the notifications the app writes for them. */
+async function seedInteractions(service: SupabaseClient, users: DemoUsers): Promise<string[]> {
+  const done: string[] = [];
+  const visitOf = async (name: string) => {
+    const [row] = await must(
+      'visit',
+      service
+        .from('entries')
+        .select('id, place_id')
+        .eq('user_id', users[name].id)
+        .order('created_at')
+        .limit(1),
+    );
+    return row as { id: string; place_id: string } | undefined;
+  };
+  const isNew = async (table: string, match: Record<string, string>) =>
+    (await must(table, service.from(table).select('id').match(match).limit(1))).length === 0;
+
+  if (await tableExists(service, 'comments')) {
+    let made = 0;
+    for (const [writer, author, comment] of COMMENTS) {
+      const post = await visitOf(author);
+      const match = { user_id: users[writer].id, entry_id: post?.id ?? '' };
+      if (!post || !(await isNew('comments', match))) continue;
+      const [row] = await must(
+        'comment',
+        service
+          .from('comments')
+          .insert({ ...match, comment })
+          .select('id'),
+      );
+      await notify(service, users[author].id, users[writer].id, 1, {
+        entry_id: post.id,
+        comment_id: row.id,
+        place_id: post.place_id,
+      });
+      made += 1;
+    }
+    done.push(`${made} new comments`);
+  }
+  if (await tableExists(service, 'reactions')) {
+    let made = 0;
+    for (const [writer, author, emoji] of REACTIONS) {
+      const post = await visitOf(author);
+      const match = { user_id: users[writer].id, entry_id: post?.id ?? '', emoji };
+      if (!post || !(await isNew('reactions', match))) continue;
+      const [row] = await must('reaction', service.from('reactions').insert(match).select('id'));
+      await notify(service, users[author].id, users[writer].id, 2, {
+        entry_id: post.id,
+        reaction_id: row.id,
+        place_id: post.place_id,
+      });
+      made += 1;
+    }
+    done.push(`${made} new reactions`);
+  }
+  if (await tableExists(service, 'quote_entries')) {
+    let made = 0;
+    for (const [quoter, author] of QUOTES) {
+      const post = await visitOf(author);
+      if (!post) continue;
+      const [saved] = await must(
+        'save',
+        service
+          .from('notes')
+          .select('id')
+          .match({ user_id: users[quoter].id, place_id: post.place_id }),
+      );
+      if (!saved || !(await isNew('quote_entries', { save_id: saved.id }))) continue;
+      const [chain] = await must('chain', service.from('quote_chains').insert({}).select('id'));
+      const [visit] = await must(
+        'visit',
+        service.from('entries').select('review, rating').eq('id', post.id),
+      );
+      await must(
+        'quote',
+        service.from('quote_entries').insert({
+          save_id: saved.id,
+          quote_chain_id: chain.id,
+          referenced_visit_id: post.id,
+          referenced_text_at_creation_time: visit.review,
+          referenced_rating_at_creation_time: visit.rating,
+        }),
+      );
+      made += 1;
+    }
+    done.push(`${made} new quotes`);
+  }
+  return done;
+}
+
+async function notify(
+  service: SupabaseClient,
+  to: string,
+  actor: string,
+  kind: number,
+  metadata: Record<string, string>,
+) {
+  if (!(await tableExists(service, 'notifications'))) return;
+  const { data: profile } = await service
+    .from('profiles')
+    .select('username')
+    .eq('id', actor)
+    .single();
+  await must(
+    'notification',
+    service.from('notifications').insert({
+      notify_user_id: to,
+      actor_user_id: actor,
+      entity_type: kind,
+      metadata: {
+        ...metadata,
+        actor_username: profile?.username,
+        card_type: 'visit',
+        post_user_id: to,
+      },
+    }),
+  );
 }
 
 /** A small square picture uploaded to the visit-photo bucket and linked to the visit. */
