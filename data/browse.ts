@@ -112,14 +112,14 @@ function placeDetailsCompletion(googleKey: string): CompletePlace {
 function backfiller(completePlace: CompletePlace): Backfill {
   const places = new Map<string, Promise<PlaceRow | null>>();
   const completion = async (row: PlaceLike): Promise<PlaceRow> => {
-    if (!row.place_id) throw new Error(messages.places.placeNotFound);
+    if (!row.place_id) throw new Error(messages.browse.placeNotFound);
     let pending = places.get(row.place_id);
     if (!pending) {
       pending = completePlace(row.place_id, row.google_id ?? '');
       places.set(row.place_id, pending);
     }
     const place = await pending;
-    if (!place) throw new Error(messages.places.placeNotFound);
+    if (!place) throw new Error(messages.browse.placeNotFound);
     return place;
   };
   return async <T extends PlaceLike>(rows: readonly T[]) => {
@@ -249,7 +249,7 @@ function mergeOwnRow(
  */
 export async function getDiscoverViewData(userId: string, googleKey: string): Promise<BrowseData> {
   const result = await rpcGetDiscoverData(userId);
-  if (!result) throw new Error(messages.places.browseLoadFailed);
+  if (!result) throw new Error(messages.browse.loadFailed);
   return buildDiscoverViewData(result, userId, placeDetailsCompletion(googleKey));
 }
 
@@ -449,7 +449,7 @@ export async function getListMapData(
     rpcGetListPlaces(listId),
     rpcGetListPlacesWithBrowsingUser(listId, browsingUserId),
   ]);
-  if (!rows) throw new Error(messages.places.browseLoadFailed);
+  if (!rows) throw new Error(messages.browse.loadFailed);
   return buildListMapData(listMetadataData, rows, browseRows, placeDetailsCompletion(googleKey));
 }
 

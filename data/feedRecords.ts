@@ -187,7 +187,7 @@ export function convertActivityFeed(
   result: FeedResult | null | undefined,
   comparator: JointEntryComparator,
 ): ActivityFeedPage {
-  if (!result) throw new Error(messages.places.feedLoadFailed);
+  if (!result) throw new Error(messages.feed.loadFailed);
   const cards: FeedCard[] = [
     ...(result.entries ?? []).map(convertActivityVisit),
     ...(result.saves ?? []),

@@ -20,9 +20,13 @@ export const messages = {
     placeLookupFailed: 'Could not look up this place. Please try again!',
     placeSaveFailed: 'Could not store this place. Please try again!',
     placeDetailsMissing: 'Google Maps has no details for this place.',
+  },
+  browse: {
+    loadFailed: 'Could not load these places. Please try again!',
     placeNotFound: 'This place no longer exists.',
-    browseLoadFailed: 'Could not load these places. Please try again!',
-    feedLoadFailed: 'Could not load the latest activity. Please try again!',
+  },
+  feed: {
+    loadFailed: 'Could not load the latest activity. Please try again!',
   },
   account: {
     invalidUsername: (name: string) => `${name} is not a valid username`,
