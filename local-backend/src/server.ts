@@ -113,10 +113,11 @@ function checkApiKey(req: IncomingMessage, ctx: BackendContext, pathname: string
 function createGateway(
   ctx: BackendContext,
   schema: () => SchemaCache,
+  requestPool: Pool,
   log: (line: string) => void,
 ): Server {
   const routes: [string, RouteHandler][] = [
-    ['/rest/v1', restRoutes(schema)],
+    ['/rest/v1', restRoutes(schema, requestPool)],
     ['/auth/v1', authRoutes],
     ['/storage/v1', storageRoutes],
     ['/local/v1/outbox', outboxRoute],
@@ -250,9 +251,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       );
     }
 
-    const pool = new Pool({ connectionString: database.url, max: 20, options: '-c TimeZone=UTC' });
+    const poolOptions = { connectionString: database.url, options: '-c TimeZone=UTC' };
+    const pool = new Pool({ ...poolOptions, max: 20 });
     pool.on('error', () => undefined);
     cleanup.push(() => pool.end());
+    // The table API's requests: each writes its transaction in one go (see queryAsRole).
+    const requestPool = new Pool({ ...poolOptions, max: 20, pipeline: true });
+    requestPool.on('error', () => undefined);
+    cleanup.push(() => requestPool.end());
     let cache = await loadSchemaCache(pool);
 
     // The table API reloads its schema cache on `notify pgrst, 'reload schema'`, as hosted.
@@ -281,7 +287,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
 
     const ctx = createContext(pool, settings, secrets.jwtSecret, '');
-    const gateway = createGateway(ctx, () => cache, log);
+    const gateway = createGateway(ctx, () => cache, requestPool, log);
     const port = await listen(gateway, options.port ?? 54321);
     ctx.publicUrl = `http://127.0.0.1:${port}`;
 

@@ -470,7 +470,7 @@ function checkEmbeddedKeys(query: Query, items: SelectItem[]) {
 
 /** A read of rows of `source` (a table, or a CTE named "_m" of a write) as JSON. */
 export type ReadPlan = {
-  /** SQL answering one row: body (JSON text), n (rows), total (when counted). */
+  /** SQL answering one row: body (a JSON array), n (rows), total (when counted). */
   sql: string;
   params: unknown[];
 };
@@ -514,7 +514,7 @@ export function buildRead(
   const total = options.count
     ? `, (select count(*) from ${source} as t0${where})::int as total`
     : '';
-  return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${total} from (${inner}) _r`;
+  return `select coalesce(json_agg(_r), '[]'::json) as body, count(*)::int as n${total} from (${inner}) _r`;
 }
 
 /** Filters of the top level only, for writes (embedded filters make no sense there). */

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PoolClient } from 'pg';
+import type { Pool, QueryResult } from 'pg';
 
 import type { BackendContext, JwtClaims, RouteHandler } from '../context';
 import { HttpError, readJson } from '../http';
 import { requestClaims } from '../requestAuth';
-import { runAsRole } from '../requestTx';
+import { queryAsRole, type Statement } from '../requestTx';
 import type { DbFunction, SchemaCache, Table } from '../schemaCache';
 import {
   buildRead,
@@ -23,7 +23,9 @@ import {
 import { fromDatabaseError, restError } from './errors';
 
 // /rest/v1: the table API as supabase-js speaks it. Every request runs in one transaction as the
-// token's role, so grants and row-level security decide what it may read and write.
+// token's role, so grants and row-level security decide what it may read and write. A request is
+// one SQL statement (a write of differently shaped rows a few) whose JSON reply the database
+// builds; the gateway passes that text on as it is.
 
 type Prefer = {
   return: 'minimal' | 'representation' | 'headers-only';
@@ -99,6 +101,11 @@ function notOneRow(n: number): HttpError {
 
 type Result = { body: string; n: number; total?: number };
 
+/** The row of a read or a write's representation: body, n and total of the built statement. */
+function resultOf(result: QueryResult): Result {
+  return result.rows[0] as Result;
+}
+
 function contentRange(offset: number, n: number, total: number | undefined): string {
   const size = total === undefined ? '*' : String(total);
   return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
@@ -134,9 +141,9 @@ function reply(
   res.end(body ?? '');
 }
 
-/** The first element of a JSON array text produced by json_agg. */
-function firstOf(body: string): string {
-  return JSON.stringify(JSON.parse(body)[0]);
+/** The one element of a JSON array text of one element, as json_agg writes it: "[" item "]". */
+function onlyItemOf(body: string): string {
+  return body.slice(1, -1).trim();
 }
 
 function decodeSegment(segment: string): string {
@@ -152,6 +159,8 @@ type RestCall = {
   req: IncomingMessage;
   res: ServerResponse;
   ctx: BackendContext;
+  /** The pipelining pool the requests' statements run on. */
+  pool: Pool;
   claims: JwtClaims;
   cache: SchemaCache;
   url: URL;
@@ -161,7 +170,7 @@ type RestCall = {
   prefer: Prefer;
 };
 
-export function restRoutes(schema: () => SchemaCache): RouteHandler {
+export function restRoutes(schema: () => SchemaCache, pool: Pool): RouteHandler {
   return async (req, res, ctx, path, url) => {
     const claims = requestClaims(req, ctx);
     checkSchema(req);
@@ -173,6 +182,7 @@ export function restRoutes(schema: () => SchemaCache): RouteHandler {
       req,
       res,
       ctx,
+      pool,
       claims,
       cache: schema(),
       url,
@@ -195,26 +205,24 @@ export function restRoutes(schema: () => SchemaCache): RouteHandler {
 }
 
 async function tableRequest(request: RestCall, name: string) {
-  const { req, res, ctx, claims, cache, url, method, object, prefer } = request;
+  const { req, res, ctx, pool, claims, cache, url, method, object, prefer } = request;
   const table = tableOf(cache, name);
   const query = parseQuery(url.searchParams);
   const count = prefer.count !== undefined;
   if (method === 'GET' || method === 'HEAD') {
     const params = new Params();
     const sql = buildRead(cache, table, query, params, { count, maxRows: ctx.settings.maxRows });
-    const row = await runAsRole(
-      ctx.pool,
-      claims,
-      async (client) => (await client.query(sql, params.values)).rows[0] as Result,
-      { readOnly: true },
-    );
+    const [result] = await queryAsRole(pool, claims, [{ text: sql, values: params.values }], {
+      readOnly: true,
+    });
+    const row = resultOf(result);
     const offset = query.offsets.get('') ?? 0;
     const range = contentRange(offset, row.n, row.total);
     if (object && row.n !== 1) throw notOneRow(row.n);
     const status = rangeStatus(offset, row.n, row.total);
     const headers = { 'content-range': range };
     if (method === 'HEAD') return reply(res, status, null, headers);
-    if (object) return reply(res, status, firstOf(row.body), objectHeaders(headers));
+    if (object) return reply(res, status, onlyItemOf(row.body), objectHeaders(headers));
     return reply(res, status, row.body, headers);
   }
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
@@ -227,23 +235,30 @@ async function tableRequest(request: RestCall, name: string) {
     }
     const body = method === 'DELETE' ? undefined : await readJson(req, ctx.settings.maxJsonBytes);
     const representation = prefer.return === 'representation';
-    const result = await runAsRole(ctx.pool, claims, async (client) => {
-      const r =
-        method === 'POST'
-          ? await insertRows(client, cache, table, query, body, prefer)
-          : method === 'PATCH'
-            ? await updateRows(client, cache, table, query, body, representation)
-            : await deleteRows(client, cache, table, query, representation);
+    const writes =
+      method === 'POST'
+        ? insertRows(cache, table, query, body, prefer)
+        : method === 'PATCH'
+          ? updateRows(cache, table, query, body, representation)
+          : deleteRows(cache, table, query, representation);
+    let result: Result = { body: '[]', n: 0 };
+    const combine = (results: QueryResult[]) => {
+      result = combineWrites(results, representation);
       // A write that asked for one object and touched another number of rows is undone.
-      if (object && r.n !== 1) throw notOneRow(r.n);
-      return r;
-    });
+      if (object && result.n !== 1) throw notOneRow(result.n);
+    };
+    if (writes.length > 0) {
+      const results = await queryAsRole(pool, claims, writes, object ? { check: combine } : {});
+      if (!object) combine(results);
+    } else if (object) {
+      throw notOneRow(0);
+    }
     const headers: Record<string, string> = {};
     if (count) headers['content-range'] = `*/${result.n}`;
     const created = method === 'POST';
     if (!representation) return reply(res, created ? 201 : 204, null, headers);
     if (object) {
-      return reply(res, created ? 201 : 200, firstOf(result.body), objectHeaders(headers));
+      return reply(res, created ? 201 : 200, onlyItemOf(result.body), objectHeaders(headers));
     }
     return reply(res, created ? 201 : 200, result.body, headers);
   }
@@ -254,33 +269,39 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Runs a write; with `read` the rows it returned are shaped by the select list. */
-async function runWrite(
-  client: PoolClient,
+/** A write; with a representation the rows it returned are shaped by the select list. */
+function writeStatement(
   cache: SchemaCache,
   table: Table,
   query: Query,
   write: string,
   params: Params,
   representation: boolean,
-): Promise<Result> {
-  if (!representation) {
-    const r = await client.query(write, params.values);
-    return { body: '', n: r.rowCount ?? 0 };
-  }
+): Statement {
+  if (!representation) return { text: write, values: params.values };
   const read = buildRead(cache, table, query, params, { source: '_m', topLevel: false });
   const sql = `with _m as (${write} returning ${returningList(table)}) ${read}`;
-  return (await client.query(sql, params.values)).rows[0] as Result;
+  return { text: sql, values: params.values };
 }
 
-async function insertRows(
-  client: PoolClient,
+/** The rows of the statements of one write, as one result. */
+function combineWrites(results: QueryResult[], representation: boolean): Result {
+  if (!representation) {
+    return { body: '', n: results.reduce((sum, r) => sum + (r.rowCount ?? 0), 0) };
+  }
+  if (results.length === 1) return resultOf(results[0]);
+  const rows = results.map(resultOf);
+  const items = rows.filter((r) => r.n > 0).map((r) => r.body.slice(1, -1));
+  return { body: `[${items.join(', ')}]`, n: rows.reduce((sum, r) => sum + r.n, 0) };
+}
+
+function insertRows(
   cache: SchemaCache,
   table: Table,
   query: Query,
   body: unknown,
   prefer: Prefer,
-): Promise<Result> {
+): Statement[] {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) {
     throw restError(
@@ -291,7 +312,7 @@ async function insertRows(
     );
   }
   const representation = prefer.return === 'representation';
-  if (rows.length === 0) return { body: '[]', n: 0 };
+  if (rows.length === 0) return [];
   const union = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   for (const c of union) writeColumnOf(table, c);
   if (query.onConflict) for (const c of query.onConflict) writeColumnOf(table, c);
@@ -309,7 +330,7 @@ async function insertRows(
     groups.push({ columns: union, rows });
   }
 
-  const results: Result[] = [];
+  const statements: Statement[] = [];
   for (const group of groups) {
     const params = new Params();
     const target = `public.${ident(table.name)} as t0`;
@@ -318,9 +339,7 @@ async function insertRows(
       // Rows of defaults only: one statement per row.
       write = `insert into ${target} default values${conflictSql(table, query, [], prefer)}`;
       for (let i = 0; i < group.rows.length; i++) {
-        results.push(
-          await runWrite(client, cache, table, query, write, new Params(), representation),
-        );
+        statements.push(writeStatement(cache, table, query, write, new Params(), representation));
       }
       continue;
     } else {
@@ -328,12 +347,9 @@ async function insertRows(
       const source = `json_populate_recordset(null::public.${ident(table.name)}, ${params.add(JSON.stringify(group.rows))}::json)`;
       write = `insert into ${target} (${cols}) select ${cols} from ${source}${conflictSql(table, query, group.columns, prefer)}`;
     }
-    results.push(await runWrite(client, cache, table, query, write, params, representation));
+    statements.push(writeStatement(cache, table, query, write, params, representation));
   }
-  if (results.length === 1) return results[0];
-  const n = results.reduce((s, r) => s + r.n, 0);
-  const combined = representation ? JSON.stringify(results.flatMap((r) => JSON.parse(r.body))) : '';
-  return { body: combined, n };
+  return statements;
 }
 
 function conflictSql(table: Table, query: Query, columns: string[], prefer: Prefer): string {
@@ -347,38 +363,36 @@ function conflictSql(table: Table, query: Query, columns: string[], prefer: Pref
   return `${on} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 
-async function updateRows(
-  client: PoolClient,
+function updateRows(
   cache: SchemaCache,
   table: Table,
   query: Query,
   body: unknown,
   representation: boolean,
-): Promise<Result> {
+): Statement[] {
   if (!isPlainObject(body))
     throw restError(400, 'PGRST102', 'The body of an update must be a JSON object');
   const columns = Object.keys(body);
   for (const c of columns) writeColumnOf(table, c);
-  if (columns.length === 0) return { body: '[]', n: 0 };
+  if (columns.length === 0) return [];
   const params = new Params();
   const source = `json_populate_record(null::public.${ident(table.name)}, ${params.add(JSON.stringify(body))}::json) as _b`;
   const where = topLevelWhere(table, query, params);
   const set = columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ');
   const write = `update public.${ident(table.name)} as t0 set ${set} from ${source}${where}`;
-  return runWrite(client, cache, table, query, write, params, representation);
+  return [writeStatement(cache, table, query, write, params, representation)];
 }
 
-async function deleteRows(
-  client: PoolClient,
+function deleteRows(
   cache: SchemaCache,
   table: Table,
   query: Query,
   representation: boolean,
-): Promise<Result> {
+): Statement[] {
   const params = new Params();
   const where = topLevelWhere(table, query, params);
   const write = `delete from public.${ident(table.name)} as t0${where}`;
-  return runWrite(client, cache, table, query, write, params, representation);
+  return [writeStatement(cache, table, query, write, params, representation)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -396,8 +410,10 @@ function queryArguments(url: URL, overloads: DbFunction[]): Record<string, unkno
   return args;
 }
 
+const JSON_TYPES = new Set(['json', 'jsonb']);
+
 async function callFunction(request: RestCall, name: string) {
-  const { req, res, ctx, claims, cache, url, method, object, prefer } = request;
+  const { req, res, ctx, pool, claims, cache, url, method, object, prefer } = request;
   const read = method === 'GET' || method === 'HEAD';
   if (!read && method !== 'POST')
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -430,20 +446,22 @@ async function callFunction(request: RestCall, name: string) {
         `Function public.${name} returns a single value; it takes no filters`,
       );
     }
+    // A json or jsonb result is the reply as it stands; other values are turned into JSON.
+    const value = JSON_TYPES.has(fn.returnType) ? call : `to_json(${call})`;
     sql = fn.returnsSet
-      ? `select coalesce(json_agg(_f.v), '[]'::json)::text as body, count(*)::int as n from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
-      : `select to_json(${call})::text as body, 1 as n${from ? ` from ${from}` : ''}`;
+      ? `select coalesce(json_agg(_f.v), '[]'::json) as body, count(*)::int as n from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
+      : `select ${value} as body, 1 as n${from ? ` from ${from}` : ''}`;
   }
-  const result = await runAsRole(
-    ctx.pool,
-    claims,
-    async (client) => {
-      const row = (await client.query(sql, params.values)).rows[0] as Result;
-      if (object && (rowsOf || fn.returnsSet) && row.n !== 1) throw notOneRow(row.n);
-      return row;
-    },
-    { readOnly: read },
-  );
+  let result: Result = { body: 'null', n: 0 };
+  const take = (results: QueryResult[]) => {
+    result = resultOf(results[0]);
+    if (object && (rowsOf || fn.returnsSet) && result.n !== 1) throw notOneRow(result.n);
+  };
+  // A call that may write is undone when it does not answer the one object asked for; a read
+  // is checked after it.
+  const statement = { text: sql, values: params.values };
+  if (read) take(await queryAsRole(pool, claims, [statement], { readOnly: true }));
+  else await queryAsRole(pool, claims, [statement], { check: take });
   const headers: Record<string, string> = {};
   let status = 200;
   if (rowsOf || fn.returnsSet) {
@@ -454,7 +472,7 @@ async function callFunction(request: RestCall, name: string) {
   if (fn.returnType === 'void' && !fn.returnsSet) return reply(res, 204, null, headers);
   if (method === 'HEAD') return reply(res, status, null, headers);
   let body = result.body ?? 'null';
-  if (rowsOf && (!fn.returnsSet || object)) body = result.n > 0 ? firstOf(body) : 'null';
-  else if (object && fn.returnsSet) body = firstOf(body);
+  if (rowsOf && (!fn.returnsSet || object)) body = result.n > 0 ? onlyItemOf(body) : 'null';
+  else if (object && fn.returnsSet) body = onlyItemOf(body);
   reply(res, status, body, object ? objectHeaders(headers) : headers);
 }
