@@ -72,6 +72,14 @@ export const messages = {
   },
   settings: {
     registrationFailed: 'Notifications could not be turned on. Please try again!',
+    notificationsDenied:
+      "It looks like you've denied notification permission for Dorlu. To enable notifications, go to Settings > Apps > Dorlu > Notifications and toggle the switch to allow notifications.",
+    noLoginIdentifier: 'User auth error',
+    wrongPassword: 'Wrong password.',
+    passwordMismatch: 'Confirm password does not match new password.',
+    passwordTooShort: 'Password must be at least 6 characters.',
+    passwordUpdateFailed: 'Password update error. Please try again.',
+    emailChangeFailed: 'Error updating email',
     deleteFailed: (reason: string) => `Your account could not be deleted: ${reason}`,
     signOutFailed: (reason: string) => `Could not sign out: ${reason}`,
     phoneChangeFailed: (reason: string) => `Could not change your number: ${reason}`,

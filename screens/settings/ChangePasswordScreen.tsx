@@ -9,6 +9,7 @@ import { MessageLine, PasswordField } from '../auth/form';
 import { FormButton } from './formParts';
 import { hiddenMessage, updatePassword, type FieldMessage } from './passwordChange';
 import { showAlert } from '../../components/systemAlert';
+import { messages } from '../../data/messages';
 
 function Message({ message, testID }: { message: FieldMessage; testID: string }) {
   return (
@@ -44,7 +45,7 @@ export function ChangePasswordScreen() {
 
   const save = usePressOnce(async () => {
     const outcome = await updatePassword(form);
-    if (outcome.kind === 'noIdentifier') showAlert('', 'User auth error');
+    if (outcome.kind === 'noIdentifier') showAlert('', messages.settings.noLoginIdentifier);
     else if (outcome.kind === 'currentPassword') setCurrentMessage(outcome.message);
     else setNewMessage(outcome.message);
   });

@@ -4,11 +4,12 @@ import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
 import { actAs, newUser, uniqueName, type TestUser } from '../../data/appUsers.testkit';
+import { messages } from '../../data/messages';
 import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { renderScreen } from './settings.testkit';
-import { deniedNotificationsText, SettingsScreen } from './SettingsScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 // The settings screen through the app's client against the local backend; the notification
 // permission is the platform's (mocked).
@@ -70,7 +71,7 @@ describe('settings: notifications', () => {
   it.each([
     ['granted', 'Refresh Notification Token', 'Notification token has been refreshed.', true],
     ['undetermined', 'Refresh Notification Token', undefined, true],
-    ['denied', 'Enable Notifications', deniedNotificationsText, false],
+    ['denied', 'Enable Notifications', messages.settings.notificationsDenied, false],
   ])('with the permission %s', async (status, labelAfter, alertText, registers) => {
     const { user } = await openSettings(status);
     expect(

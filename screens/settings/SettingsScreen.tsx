@@ -23,9 +23,6 @@ import {
 
 const log = createLogger('settings');
 
-export const deniedNotificationsText =
-  "It looks like you've denied notification permission for Dorlu. To enable notifications, go to Settings > Apps > Dorlu > Notifications and toggle the switch to allow notifications.";
-
 /** A row of the settings list, its icon centred in a fixed-width column. */
 function Row({ icon, ...row }: Omit<ComponentProps<typeof ActionRow>, 'rowStyle'>) {
   return (
@@ -81,7 +78,7 @@ export function SettingsScreen({
 
   const pressNotifications = once(async () => {
     if (status === 'denied') {
-      showAlert(deniedNotificationsText);
+      showAlert(messages.settings.notificationsDenied);
       return;
     }
     const before = status;

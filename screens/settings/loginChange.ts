@@ -69,7 +69,7 @@ export async function requestEmailChange(address: string): Promise<string | null
   const { error } = await supabase.auth.updateUser({ email: address });
   if (error) {
     log.warn('e-mail change request refused', error);
-    return 'Error updating email';
+    return messages.settings.emailChangeFailed;
   }
   const refreshed = await supabase.auth.refreshSession();
   if (refreshed.error) log.warn('session refresh after e-mail request failed', refreshed.error);

@@ -1,4 +1,5 @@
 import { isPasswordValid } from '../../data/account';
+import { messages } from '../../data/messages';
 import { supabase } from '../../data/supabase';
 
 export type FieldMessage = { shown: boolean; success: boolean; text: string };
@@ -34,20 +35,21 @@ export async function updatePassword(form: {
   const signIn = await supabase.auth.signInWithPassword(
     email ? { email, password: form.currentPassword } : { phone, password: form.currentPassword },
   );
-  if (signIn.error) return { kind: 'currentPassword', message: failure('Wrong password.') };
+  if (signIn.error)
+    return { kind: 'currentPassword', message: failure(messages.settings.wrongPassword) };
 
   if (form.newPassword !== form.confirmPassword) {
     return {
       kind: 'newPassword',
-      message: failure('Confirm password does not match new password.'),
+      message: failure(messages.settings.passwordMismatch),
     };
   }
   if (!isPasswordValid(form.newPassword)) {
-    return { kind: 'newPassword', message: failure('Password must be at least 6 characters.') };
+    return { kind: 'newPassword', message: failure(messages.settings.passwordTooShort) };
   }
   const { error } = await supabase.auth.updateUser({ password: form.newPassword });
   if (error) {
-    return { kind: 'newPassword', message: failure('Password update error. Please try again.') };
+    return { kind: 'newPassword', message: failure(messages.settings.passwordUpdateFailed) };
   }
   return {
     kind: 'newPassword',
