@@ -1,8 +1,8 @@
 // Renders the app's pictures from the simple vector drawings below (SVG text) to PNG files:
 // the loading-screen food pictures, the stock profile drawings, the welcome icon, the app
-// icon, the splash picture, the notification icon, the notifications step's picture and the
-// camera banner. It also copies the two fonts (and their licences) from the open-licence font
-// packages. Rerunnable: it overwrites its output.
+// icon, the splash picture, the notification icon, the rating star, the notifications step's
+// picture and the camera banner. It also copies the two fonts (and their licences) from the
+// open-licence font packages. Rerunnable: it overwrites its output.
 // Usage: node scripts/draw-assets.js
 /* global __dirname, Buffer */
 const fs = require('fs');
@@ -184,6 +184,25 @@ const notificationIcon =
   '<circle cx="128" cy="128" r="76" fill="none" stroke="#ffffff" stroke-width="22"/>' +
   '<circle cx="128" cy="128" r="30" fill="#ffffff"/>';
 
+/** The points of a five-pointed star centred on (x, y), its first tip straight up. */
+function starPoints(x, y, outer, inner) {
+  const points = [];
+  for (let i = 0; i < 10; i += 1) {
+    const radius = i % 2 === 0 ? outer : inner;
+    const angle = (Math.PI / 5) * i;
+    points.push(
+      `${(x + radius * Math.sin(angle)).toFixed(2)} ${(y - radius * Math.cos(angle)).toFixed(2)}`,
+    );
+  }
+  return `M ${points.join(' L ')} Z`;
+}
+
+// The rating's star: a star-shaped hole in a white square, so the control's fill behind it
+// shows through the hole.
+const ratingStar =
+  `<path d="M 0 0 H ${BOX} V ${BOX} H 0 Z ${starPoints(128, 131, 115, 44)}" fill="#ffffff" ` +
+  'fill-rule="evenodd"/>';
+
 // The notifications step's picture (shown at half size, 350 by 235): a phone with three of the
 // app's notifications. Its texts are set with the Inter font files, so every machine draws
 // them the same and each line can be checked against its card.
@@ -346,6 +365,7 @@ const pictures = [
   ['icon.png', (file) => render(file, plateIcon, 1024, '#ffffff')],
   ['splash.png', (file) => render(file, plateIcon, 1024)],
   ['notification-icon.png', (file) => render(file, notificationIcon, 96)],
+  ['rating-star.png', (file) => render(file, ratingStar, 128)],
   ['notifications-android.png', (file) => drawNotificationsPicture(file)],
   ['camera-banner.png', (file) => renderWide(file, cameraBanner, 600, 400)],
 ];
