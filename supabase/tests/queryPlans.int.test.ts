@@ -142,3 +142,27 @@ it('a notification’s claim is checked through the named rows’ indexes', asyn
   }
   expect(plans).not.toMatch(/Seq Scan on (follows|comments|entries|notes|reactions)\b/);
 });
+
+/** The plan of one statement, with sequential and bitmap scans ruled out (the tables here are small). */
+async function explainOf(statement: string, params: unknown[]): Promise<string> {
+  const client = new Client({ connectionString: backendEnv.databaseUrl });
+  await client.connect();
+  try {
+    await client.query('begin');
+    await client.query('set local enable_seqscan = off; set local enable_bitmapscan = off');
+    const { rows } = await client.query(`explain ${statement}`, params);
+    return rows.map((r: { 'QUERY PLAN': string }) => r['QUERY PLAN']).join('\n');
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    await client.end();
+  }
+}
+
+it('the username pages of the user loader are read in name order through an index', async () => {
+  const plan = await explainOf(
+    `select username from public.profiles where username > $1 order by username limit 1000`,
+    ['m'],
+  );
+  expect(plan).toContain('profiles_username_idx');
+  expect(plan).not.toContain('Sort');
+});
