@@ -166,3 +166,51 @@ it('the username pages of the user loader are read in name order through an inde
   expect(plan).toContain('profiles_username_idx');
   expect(plan).not.toContain('Sort');
 });
+
+describe('the Activity tab’s procedures', () => {
+  let viewer: TestUser;
+
+  beforeAll(async () => {
+    const world = await buildWorld();
+    viewer = world.follower;
+  }, 60_000);
+
+  it.each([
+    [
+      'the first feed page',
+      'select public.get_recent_activity_with_timestamp_v3($1, null)',
+      [/follows_pair_key/, /entries_user_id_(created_at_live_)?idx/, /notes_user_id_card_time_saved_idx/],
+    ],
+    [
+      'a later feed page',
+      `select public.get_recent_activity_with_timestamp_v3($1, '2030-01-01T00:00:00Z'::timestamptz)`,
+      [
+        /entries_user_id_(created_at_live_)?idx/,
+        /notes_user_id_card_time_saved_idx/,
+        /joint_post_entries_entry_id_idx/,
+        /joint_post_entries_member_key/,
+      ],
+    ],
+    [
+      'the open invites',
+      'select public.get_open_joint_post_invites_all($1)',
+      [/joint_post_entries_(user_id|open_invites)_idx/],
+    ],
+    [
+      'the unread count',
+      'select public.get_notification_unread_count($1)',
+      [/notifications_notify_user_id_idx/],
+    ],
+    [
+      'the follow-request count',
+      'select public.get_follow_request_count($1)',
+      [/follows_pending_requests_idx/],
+    ],
+  ])('%s reads through its indexes', async (_what, call, indexes) => {
+    const plans = await plansOf(viewer, call, [viewer.userId]);
+    for (const index of indexes) expect(plans).toMatch(index);
+    expect(plans).not.toMatch(
+      /Seq Scan on (entries|notes|joint_post_entries|joint_posts|notifications|follows)\b/,
+    );
+  });
+});
