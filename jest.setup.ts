@@ -229,3 +229,25 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+// react-native-popup-menu: the real menus; jest has no layout pass and a view's `measure` never
+// answers, so the provider takes a phone-sized window and every trigger a fixed box at its top left.
+jest.mock('react-native-popup-menu', () => {
+  const actual = jest.requireActual('react-native-popup-menu');
+  const window = { x: 0, y: 0, width: 400, height: 800 };
+  class MenuProvider extends actual.MenuProvider {
+    componentDidMount() {
+      super.componentDidMount?.();
+      this._onLayout({ nativeEvent: { layout: window } });
+      this._onSafeAreaLayout({ nativeEvent: { layout: window } });
+    }
+    _initOpen(menu: { name: string }) {
+      this._menuRegistry.updateLayoutInfo(menu.name, {
+        triggerLayout: { x: 0, y: 0, width: 24, height: 24 },
+      });
+      this.backdropRef?.open();
+      this._notify();
+    }
+  }
+  return { __esModule: true, ...actual, MenuProvider };
+});

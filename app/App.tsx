@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, LogBox, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRecentPicksPersistence } from 'rn-emoji-keyboard';
 import tw, { useDeviceContext } from 'twrnc';
@@ -89,14 +90,17 @@ export default function App() {
   return (
     <GestureHandlerRootView style={tw`flex-1`}>
       <PortalProvider>
-        <Provider>
-          <SafeAreaProvider>
-            <KeyboardAvoidingView style={tw`flex-1`}>
-              <Tree {...gate} />
-            </KeyboardAvoidingView>
-            <StatusBar />
-          </SafeAreaProvider>
-        </Provider>
+        {/* Card menus open above every screen of every tree. */}
+        <MenuProvider>
+          <Provider>
+            <SafeAreaProvider>
+              <KeyboardAvoidingView style={tw`flex-1`}>
+                <Tree {...gate} />
+              </KeyboardAvoidingView>
+              <StatusBar />
+            </SafeAreaProvider>
+          </Provider>
+        </MenuProvider>
       </PortalProvider>
     </GestureHandlerRootView>
   );

@@ -1,6 +1,6 @@
-import { delay, getParentScreenName, getScreenName } from './utils';
+import { delay, getParentScreenName, getScreenName, getScreenParams } from './utils';
 
-type State = { index?: number; routes: { name: string }[] };
+type State = { index?: number; routes: { name: string; params?: object }[] };
 
 const navigator = (state: State, parent?: State) => ({
   getState: () => state as never,
@@ -44,4 +44,32 @@ it('delay resolves after the given time', async () => {
   await waiting;
   expect(done).toHaveBeenCalled();
   jest.useRealTimers();
+});
+
+describe('getScreenParams', () => {
+  it.each<[string, State, object]>([
+    [
+      'the focused route’s own parameters without the results handed back',
+      {
+        index: 1,
+        routes: [
+          { name: 'Activity', params: { jointPostInviteId: 'j1' } },
+          {
+            name: 'Profile',
+            params: { username: 'ana', newEntry: { id: 'e' }, updatedEntry: {}, newNotes: {} },
+          },
+        ],
+      },
+      { username: 'ana' },
+    ],
+    ['an empty record for a route without parameters', { routes: [{ name: 'Activity' }] }, {}],
+  ])('gives %s', (_case, state, params) => {
+    expect(getScreenParams(navigator(state))).toEqual(params);
+  });
+
+  it('leaves the route’s parameters as they were', () => {
+    const params = { routePlaceID: 'p1', newNotes: { id: 'n' } };
+    getScreenParams(navigator({ routes: [{ name: 'Place', params }] }));
+    expect(params).toEqual({ routePlaceID: 'p1', newNotes: { id: 'n' } });
+  });
 });

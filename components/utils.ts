@@ -32,3 +32,18 @@ export function getScreenName(navigation: NavigatorLike): string {
 export function getParentScreenName(navigation: NestedNavigatorLike): string | undefined {
   return currentRouteName(navigation.getParent());
 }
+
+/** The keys a composer adds to the parameters of the route it returns to. */
+const returnedResultKeys = ['newEntry', 'updatedEntry', 'newNotes'] as const;
+
+/**
+ * The own parameters of the current route of the navigator that `navigation` belongs to, without
+ * the results a composer handed back; what a composer opened from there returns with.
+ */
+export function getScreenParams(navigation: NavigatorLike): Record<string, unknown> {
+  const state = navigation?.getState();
+  const route = state?.routes?.[state.index ?? 0];
+  const params = { ...((route?.params as Record<string, unknown> | undefined) ?? {}) };
+  for (const key of returnedResultKeys) delete params[key];
+  return params;
+}
