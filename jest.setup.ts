@@ -251,3 +251,10 @@ jest.mock('react-native-popup-menu', () => {
   }
   return { __esModule: true, ...actual, MenuProvider };
 });
+
+// expo-haptics: the taps are recorded, nothing vibrates.
+jest.mock('expo-haptics', () => ({
+  __esModule: true,
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Soft: 'soft', Rigid: 'rigid' },
+  impactAsync: jest.fn(async () => undefined),
+}));
