@@ -43,7 +43,7 @@ describe('the page address', () => {
     ['/#error=access_denied&error_code=otp_expired&error_description=Email+link+expired', '/'],
   ])('%s: the first tree drops the auth tokens and stays at %s', (address, kept) => {
     const { page, history, openTreeAddress } = loadAt(address);
-    openTreeAddress();
+    openTreeAddress(true);
     expect(page.path).toBe(kept);
     // The navigation's own record of the entry is kept.
     expect(history.replaceState).toHaveBeenCalledWith({ id: 'first' }, '', kept);
@@ -53,17 +53,27 @@ describe('the page address', () => {
     '%s: an address without tokens is left as it is',
     (address) => {
       const { history, openTreeAddress } = loadAt(address);
-      openTreeAddress();
+      openTreeAddress(true);
       expect(history.replaceState).not.toHaveBeenCalled();
     },
   );
 
+  it('the onboarding tree drops the tokens too, and leaves the address to the next tree', () => {
+    const { page, openTreeAddress } = loadAt('/entry/42#access_token=a&type=magiclink');
+    openTreeAddress(false);
+    expect(page.path).toBe('/entry/42');
+    openTreeAddress(true);
+    expect(page.path).toBe('/entry/42');
+  });
+
   it('starts every later tree (after a sign-in or sign-out) at "/" with a fresh entry', () => {
     const { page, openTreeAddress } = loadAt('/entry/42');
-    openTreeAddress();
+    openTreeAddress(true);
     expect(page.path).toBe('/entry/42');
     page.path = '/settings';
-    openTreeAddress();
+    openTreeAddress(false);
+    expect(page.path).toBe('/settings');
+    openTreeAddress(true);
     expect(page).toEqual({ path: '/', state: null });
   });
 });

@@ -6,7 +6,7 @@ import type { AuthStackParamList } from '../../screens/auth/types';
 // signed-out stack opens no links (the system's back button walks it).
 
 /** Web only: gives the browser's address to the tree that opens (see pageAddress.web.ts). */
-export function useTreeAddress(): void {}
+export function useTreeAddress(opensAddress = true): void {}
 
 /** The signed-out stack's addresses: web only. */
 export const signedOutTreeLinking: LinkingOptions<AuthStackParamList> | undefined = undefined;

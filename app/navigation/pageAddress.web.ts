@@ -29,27 +29,34 @@ export function withoutAuthTokens(hash: string): string {
   return rest ? `#${rest}` : '';
 }
 
-let treesShown = 0;
+let addressTreesShown = 0;
+
+/** Removes the auth server's values from the address; the app never acts on them. */
+function dropAuthTokens(): void {
+  const { pathname, search, hash } = window.location;
+  const kept = withoutAuthTokens(hash);
+  if (kept !== hash)
+    window.history.replaceState(window.history.state, '', pathname + search + kept);
+}
 
 /**
- * Called once as each tree opens. The page's first tree opens the address it was loaded with,
- * less any auth tokens in it: the app never acts on them (the session is not taken from a URL),
- * so they are only removed from sight and history. A tree that follows a sign-in or sign-out
- * starts at "/", so an address of the tree before cannot open a screen of this one.
+ * Called once as each tree opens. Auth tokens in the address are removed: the app never acts
+ * on them (the session is not taken from a URL), so they only leave sight and history. Of the
+ * trees that read the address (signed out and main; `opensAddress`), the page's first opens
+ * the address it was loaded with; one that follows a sign-in or sign-out starts at "/", so an
+ * address of the tree before cannot open a screen of this one. The onboarding tree reads no
+ * address and leaves it as it is.
  */
-export function openTreeAddress(): void {
-  const first = treesShown === 0;
-  treesShown += 1;
+export function openTreeAddress(opensAddress: boolean): void {
+  dropAuthTokens();
+  if (!opensAddress) return;
+  addressTreesShown += 1;
+  if (addressTreesShown === 1) return;
   const { pathname, search, hash } = window.location;
-  if (first) {
-    const kept = withoutAuthTokens(hash);
-    if (kept !== hash) window.history.replaceState(window.history.state, '', pathname + search + kept);
-    return;
-  }
   if (pathname + search + hash !== '/') window.history.replaceState(null, '', '/');
 }
 
-/** Runs `openTreeAddress` when the calling tree mounts, before its navigation reads the address. */
-export function useTreeAddress(): void {
-  useState(openTreeAddress);
+/** Runs `openTreeAddress` as the calling tree mounts, before its navigation reads the address. */
+export function useTreeAddress(opensAddress = true): void {
+  useState(() => openTreeAddress(opensAddress));
 }

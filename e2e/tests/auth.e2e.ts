@@ -3,6 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { sql } from '../backend';
+import { addressBecomes, addressOf, fitsWindow } from '../checks';
 import { test } from '../harness';
 
 // The signed-out stack in the web build: a sign-up by e-mail, and a log-in with an SMS code
@@ -45,15 +46,21 @@ async function signedInAs(page: Page, userId: string) {
 test('a new visitor signs up by e-mail and reaches onboarding', async ({ open }) => {
   const page = await open('/');
   await page.getByTestId('auth-tree').waitFor();
+  await fitsWindow(page, 'the welcome screen');
   await page.getByText('Sign up', { exact: true }).click();
 
   const username = `Web_${suffix()}`;
   await page.getByTestId('username-input').fill(username);
+  await fitsWindow(page, 'the username step');
   await page.getByTestId('username-next').click();
   await page.getByTestId('password-input').fill('secret-web-1');
+  await fitsWindow(page, 'the password step');
   await page.getByTestId('password-next').click();
 
+  await page.getByTestId('phone-input').waitFor();
+  await fitsWindow(page, 'the register step (phone)');
   await page.getByText('Sign up with email instead').click();
+  await fitsWindow(page, 'the register step (e-mail)');
   await page.getByTestId('register-email').fill(`web.${suffix()}@example.test`);
   await page.getByTestId('register-next').click();
   await page.getByTestId('tree-onboarding').waitFor();
@@ -81,9 +88,78 @@ test('another visitor logs in with a phone code', async ({ open }) => {
   const page = await open('/');
   await page.getByText('Log in', { exact: true }).click();
   await page.getByTestId('phone-input').fill(`(201) 555-${last}`);
+  await fitsWindow(page, 'the log-in screen (phone)');
   await page.getByTestId('login-next').click();
   await page.getByTestId('otp-code').waitFor();
+  await fitsWindow(page, 'the log-in code screen');
   await page.getByTestId('otp-code').fill(await smsCode(full));
   await page.getByTestId('otp-next').click();
   await signedInAs(page, data.user!.id);
+});
+
+test("the browser's Back walks the signed-out stack and keeps what was typed", async ({ open }) => {
+  const page = await open('/');
+  await page.getByTestId('auth-tree').waitFor();
+  await page.getByText('Sign up', { exact: true }).click();
+  await addressBecomes(page, '/username');
+  const username = `back_${suffix()}`;
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('username-next').click();
+  await addressBecomes(page, '/password');
+  await page.getByTestId('password-input').fill('secret-back-1');
+  await page.getByTestId('password-next').click();
+  await addressBecomes(page, '/register');
+  // The password and the name stay out of the address.
+  if (/secret|back_/.test(addressOf(page))) throw new Error(`the address holds ${addressOf(page)}`);
+
+  await page.goBack();
+  await addressBecomes(page, '/password');
+  await page.getByText(`Hey ${username}, set a password`).waitFor();
+  await page.goBack();
+  await addressBecomes(page, '/username');
+  const kept = await page.getByTestId('username-input').inputValue();
+  if (kept !== username) throw new Error(`the username step holds ${JSON.stringify(kept)}`);
+  await page.goBack();
+  await addressBecomes(page, '/');
+  await page.getByTestId('welcome-icon').waitFor();
+
+  // Forward again, then Log in and Forgot password and back.
+  await page.goForward();
+  await page.getByTestId('username-screen').waitFor();
+  await page.goBack();
+  await page.getByText('Log in', { exact: true }).click();
+  await addressBecomes(page, '/login');
+  await page.getByTestId('login-switch').click();
+  await fitsWindow(page, 'the log-in screen (e-mail)');
+  await page.getByTestId('forgot-password').click();
+  await addressBecomes(page, '/forgot-password');
+  await fitsWindow(page, 'the password reset screen');
+  await page.goBack();
+  await page.getByTestId('login-email').waitFor();
+  await page.goBack();
+  await page.getByTestId('welcome-icon').waitFor();
+});
+
+test('a step opened afresh by its address starts its flow again', async ({ open }) => {
+  const page = await open('/register');
+  await page.getByTestId('username-screen').waitFor();
+  await addressBecomes(page, '/username');
+  // Its back button reads no route name, and leads to the welcome screen.
+  await page.getByLabel('Go back').click();
+  await page.getByTestId('welcome-icon').waitFor();
+  await addressBecomes(page, '/');
+});
+
+test("a reset link's tokens are dropped from the address, and nothing signs in", async ({
+  open,
+}) => {
+  const page = await open(
+    '/#access_token=not.a.token&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery',
+  );
+  await page.getByTestId('auth-tree').waitFor();
+  await addressBecomes(page, '/');
+  const kept = await page.evaluate(() => Object.values(window.localStorage).join('\n'));
+  if (kept.includes('not.a.token') || kept.includes('access_token')) {
+    throw new Error('the page kept a session from the link');
+  }
 });

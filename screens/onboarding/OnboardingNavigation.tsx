@@ -20,7 +20,7 @@ const stepOptions = { headerBackButtonDisplayMode: 'minimal', headerShadowVisibl
 
 /** The onboarding tree: picture, people to follow, then notifications and the terms. */
 export function OnboardingNavigation() {
-  useTreeAddress();
+  useTreeAddress(false);
   return (
     <NavigationContainer theme={onboardingTheme}>
       <Stack.Navigator initialRouteName="Base" screenLayout={ignorePressesWhileOpening}>
