@@ -360,9 +360,32 @@ export type PlaceActivityResult = {
 };
 
 /** The user's own and the followed users' save and visit of a place. */
-export type PlaceSummaryResult = {
-  [member: string]: unknown;
+export type PlaceSummaryData = {
+  /** The user's save at the place while it is on. */
+  personalNotes: { id: string; notes: string | null; interest_level: number | null } | null;
+  /** The user's latest visit of the place. */
+  personalVisit: {
+    visit_date: Timestamp | null;
+    created_at: Timestamp;
+    rating: number | null;
+    review: string | null;
+  } | null;
+  /** Saves of followed users, newest first. */
+  followingSaves: {
+    user_id: string;
+    username: string;
+    avatar_url: string | null;
+    interest_level: number | null;
+  }[];
+  /** The latest visit of each followed user, newest first. */
+  followingVisits: {
+    user_id: string;
+    username: string;
+    avatar_url: string | null;
+    rating: number | null;
+  }[];
 };
+export type PlaceSummaryResult = PlaceSummaryData;
 
 /** One of the user's own visits of a place. */
 export type IndividualEntryRow = {
@@ -372,12 +395,19 @@ export type IndividualEntryRow = {
   entry_date: Timestamp | null;
 };
 
+/** A member of a joint post as an invite lists it. */
+export type InviteMember = VisitedWithUser & { avatar_url?: string | null };
+
 /** A joint-post invite the user has not answered. */
 export type OpenJointPostInviteRow = {
   joint_post_id: string;
+  /** The visit that carries the invite (the inviting member's). */
+  entry_id?: string;
   place_id?: string;
   place_name?: string | null;
-  visited_with_users?: VisitedWithUser[] | null;
+  /** That visit's date, else its logging time. */
+  entry_date?: Timestamp | null;
+  visited_with_users?: InviteMember[] | null;
   display_date?: string | null;
   [column: string]: unknown;
 };

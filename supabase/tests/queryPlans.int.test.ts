@@ -3,7 +3,7 @@
 // a signed-in user and rules sequential scans out, so a plan that cannot use an index shows.
 import { Client } from 'pg';
 
-import { backendEnv } from '../../jest/backendTestkit';
+import { backendEnv, sql } from '../../jest/backendTestkit';
 import { buildWorld, must, newUser, type TestUser } from './world';
 
 /** The plans of every statement the call runs, as the signed-in user. */
@@ -179,7 +179,11 @@ describe('the Activity tab’s procedures', () => {
     [
       'the first feed page',
       'select public.get_recent_activity_with_timestamp_v3($1, null)',
-      [/follows_pair_key/, /entries_user_id_(created_at_live_)?idx/, /notes_user_id_card_time_saved_idx/],
+      [
+        /follows_pair_key/,
+        /entries_user_id_(created_at_live_)?idx/,
+        /notes_user_id_card_time_saved_idx/,
+      ],
     ],
     [
       'a later feed page',
@@ -213,4 +217,58 @@ describe('the Activity tab’s procedures', () => {
       /Seq Scan on (entries|notes|joint_post_entries|joint_posts|notifications|follows)\b/,
     );
   });
+});
+
+it('the place summary probes the follows, then each person’s save and visit at the place', async () => {
+  const viewer = await newUser('plans_sum');
+  const friends = await Promise.all([newUser('plans_sum_a'), newUser('plans_sum_b')]);
+  const place = await must(
+    viewer.client
+      .from('places')
+      .insert({ google_id: `g_${viewer.userId}`, name: 'Plan place', lat: 1, lng: 2 })
+      .select('id')
+      .single(),
+  );
+  for (const friend of friends) {
+    await must(
+      viewer.client
+        .from('follows')
+        .insert({ user_id: viewer.userId, followed_user_id: friend.userId, is_followed: true })
+        .select('id'),
+    );
+    await must(
+      friend.client
+        .from('entries')
+        .insert({ user_id: friend.userId, place_id: place.id, rating: 4 })
+        .select('id'),
+    );
+    await must(
+      friend.client
+        .from('notes')
+        .insert({ user_id: friend.userId, place_id: place.id, is_saved: true })
+        .select('id'),
+    );
+  }
+  // A popular place, and statistics that say so: a probe by the place alone would read every
+  // visit of it.
+  const crowd = await Promise.all([newUser('plans_sum_c'), newUser('plans_sum_d')]);
+  await sql(
+    `insert into public.entries (user_id, place_id, rating)
+       select c.id, $2, 3 from unnest($1::uuid[]) c(id) cross join generate_series(1, 150)`,
+    [crowd.map((user) => user.userId), place.id],
+  );
+  await sql('analyze public.entries');
+  const plans = await plansOf(viewer, 'select public.get_place_summary_v2($1, $2)', [
+    viewer.userId,
+    place.id,
+  ]);
+  for (const index of [
+    'follows_pair_key',
+    'notes_user_place_key',
+    'entries_user_id_place_id_live_idx',
+    'profiles_pkey',
+  ]) {
+    expect(plans).toContain(index);
+  }
+  expect(plans).not.toMatch(/Seq Scan on (entries|notes|follows|profiles)\b/);
 });

@@ -1,0 +1,106 @@
+-- Place summary: what the signed-in user and the people they follow did at one place, for the
+-- sheet a long press on a card opens. It runs as its owner (security definer) so the privacy rule
+-- is decided once per followed user instead of once per row; its cost grows with the people the
+-- viewer follows (one probe per person on the (user, place) indexes of notes and entries), not
+-- with the tables or the place's popularity.
+
+-- A person's live visits of one place, latest first (by visit date, else posting time): the
+-- summary reads one index entry per person. The index keeps its name and its leading (user,
+-- place) columns, so the readers of a user's state at a place use it as before.
+drop index public.entries_user_id_place_id_live_idx;
+create index entries_user_id_place_id_live_idx
+  on public.entries (user_id, place_id, (coalesce(visit_date, created_at)) desc, id desc)
+  where not is_removed;
+
+create function public.get_place_summary_v2(arg_user_id uuid, arg_place_id uuid) returns json
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  viewer uuid := public.require_viewer(arg_user_id);
+  personal_notes json;
+  personal_visit json;
+  following_saves json;
+  following_visits json;
+begin
+  -- The people are the viewer and everyone the viewer follows: an accepted follow the viewer did
+  -- not block, of a user the privacy rule (with its blocking clause) lets the viewer see. Every
+  -- person costs one probe on the (user, place) indexes of notes and entries.
+  with people as materialized (
+    select viewer as user_id, arg_place_id as place_id, true as is_viewer
+    union all
+    select f.followed_user_id, arg_place_id, false
+      from public.follows f
+     where f.user_id = viewer
+       and f.is_followed
+       and f.request_status = 2
+       and not f.is_blocked
+       and f.followed_user_id <> viewer
+       and public.can_view_user(f.followed_user_id)
+  ),
+  saves as (
+    -- Saves that are on: a save record that was un-saved is no history.
+    select pe.is_viewer, n.id, n.user_id, n.notes, n.interest_level,
+           coalesce(n.save_date, n.updated_at) as saved_at
+      from people pe
+      join public.notes n on n.user_id = pe.user_id and n.place_id = pe.place_id
+     where n.is_saved
+  ),
+  visits as (
+    -- Each person's latest live visit of the place, by visit date, else posting time.
+    select pe.is_viewer, pe.user_id, v.id, v.rating, v.review, v.visit_date, v.created_at,
+           v.visited_at
+      from people pe
+      cross join lateral (
+        select e.id, e.rating, e.review, e.visit_date, e.created_at,
+               coalesce(e.visit_date, e.created_at) as visited_at
+          from public.entries e
+         where e.user_id = pe.user_id
+           and e.place_id = arg_place_id
+           and not e.is_removed
+         order by coalesce(e.visit_date, e.created_at) desc, e.id desc
+         limit 1
+      ) v
+  )
+  select
+    (select json_build_object('id', s.id, 'notes', s.notes, 'interest_level', s.interest_level)
+       from saves s
+      where s.is_viewer),
+    (select json_build_object(
+              'visit_date', public.iso_utc(v.visit_date),
+              'created_at', public.iso_utc(v.created_at),
+              'rating', v.rating,
+              'review', v.review
+            )
+       from visits v
+      where v.is_viewer),
+    (select coalesce(json_agg(json_build_object(
+              'user_id', s.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
+              'interest_level', s.interest_level
+            ) order by s.saved_at desc, s.id), '[]'::json)
+       from saves s
+       join public.profiles pr on pr.id = s.user_id
+      where not s.is_viewer),
+    (select coalesce(json_agg(json_build_object(
+              'user_id', v.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
+              'rating', v.rating
+            ) order by v.visited_at desc, v.id), '[]'::json)
+       from visits v
+       join public.profiles pr on pr.id = v.user_id
+      where not v.is_viewer)
+    into personal_notes, personal_visit, following_saves, following_visits;
+
+  return json_build_object(
+    'personalNotes', personal_notes,
+    'personalVisit', personal_visit,
+    'followingSaves', following_saves,
+    'followingVisits', following_visits
+  );
+end;
+$$;
+comment on function public.get_place_summary_v2(uuid, uuid) is
+  'The place summary of the signed-in user (arg_user_id must name them) at one place: personalNotes (own save while saved: id, notes, interest_level, or null), personalVisit (own latest live visit by visit date, else posting time: visit_date, created_at, rating, review, or null), followingSaves (saves that are on of followed users, newest first) and followingVisits (each followed user''s latest live visit, newest first). Followed means an accepted, unblocked follow of a user the privacy rule lets the viewer see.';
+revoke all on function public.get_place_summary_v2(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.get_place_summary_v2(uuid, uuid) to authenticated, service_role;
