@@ -1,19 +1,19 @@
 import { PortalProvider } from '@gorhom/portal';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, LogBox, Text, View } from 'react-native';
+import { KeyboardAvoidingView, LogBox, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRecentPicksPersistence } from 'rn-emoji-keyboard';
 import tw, { useDeviceContext } from 'twrnc';
 
-import { Button } from '../components/Button';
 import { messages } from '../data/messages';
 import { Auth } from '../screens/auth/Auth';
 import { OnboardingNavigation } from '../screens/onboarding/OnboardingNavigation';
 import { readRecentPicks, writeRecentPicks } from './emojiRecentPicks';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { RetryLoadView } from '../components/RetryLoadView';
 import { useCachedResources } from './hooks/useCachedResources';
 import { useColorScheme } from './hooks/useColorScheme';
 import { Navigation } from './navigation/Navigation';
@@ -22,26 +22,16 @@ import { Provider, useUser } from './user/UserContext';
 
 LogBox.ignoreLogs(['Setting a timer for a long period of time']);
 
-const retryPressed = { opacity: 0.5 };
-
 /** Shown in place of a tree whose user could not be loaded, with a way to try again. */
 function UserLoadFailed() {
   const context = useUser();
   return (
-    <View style={tw`flex-1`}>
-      <LoadingScreen screenSource="App" />
-      <View style={tw`absolute bottom-16 left-0 right-0 items-center px-6`}>
-        <Text style={tw`mb-3 text-center text-base`}>{messages.frame.userLoadFailed}</Text>
-        <Button
-          testID="user-load-retry"
-          title="Try again"
-          onPress={() => void context?.refetchProfile()}
-          pressableStyle="rounded-full bg-white px-6 py-3"
-          pressedStyle={retryPressed}
-          textStyle="text-base font-semibold"
-        />
-      </View>
-    </View>
+    <RetryLoadView
+      screenSource="App"
+      message={messages.frame.userLoadFailed}
+      onRetry={() => void context?.refetchProfile()}
+      testID="user-load-retry"
+    />
   );
 }
 
