@@ -1,9 +1,11 @@
 import {
+  asUtcStamp,
   convertDateToTimestamp,
   convertTimestampToDateString,
   convertTimestampToLongDateString,
   convertTimestampToMonthYearDateString,
   convertTimestampToWeekdayLongDateString,
+  isoWeekOf,
   relativeAge,
   shiftDateForTimezone,
 } from './dates';
@@ -110,5 +112,77 @@ describe('relativeAge', () => {
     ['three months earlier', '2023-12-05T23:30:15.250Z', '3 months ago'],
   ])('%s', (_label, stamp, phrase) => {
     expect(relativeAge(stamp, now)).toBe(phrase);
+  });
+});
+
+describe('isoWeekOf', () => {
+  // Around the end of 2026 (53 ISO weeks: 1 January 2026 is a Thursday) and of 2024 (whose
+  // last days are week 1 of 2025), one instant can be another day, and so another week, per zone.
+  it.each<[string, string, string, { year: number; week: number }]>([
+    ['Thursday 31 December 2026', '2026-12-31T12:00:00.000Z', 'UTC', { year: 2026, week: 53 }],
+    [
+      'Sunday 3 January 2027 late evening',
+      '2027-01-03T23:30:00.000Z',
+      'UTC',
+      { year: 2026, week: 53 },
+    ],
+    [
+      'the same instant, Monday already',
+      '2027-01-03T23:30:00.000Z',
+      'Europe/Berlin',
+      { year: 2027, week: 1 },
+    ],
+    [
+      'Monday 4 January 2027 early',
+      '2027-01-04T03:00:00.000Z',
+      'America/Los_Angeles',
+      { year: 2026, week: 53 },
+    ],
+    ['the same instant in UTC', '2027-01-04T03:00:00.000Z', 'UTC', { year: 2027, week: 1 }],
+    [
+      'Monday 30 December 2024',
+      '2024-12-30T12:00:00.000Z',
+      'America/Los_Angeles',
+      { year: 2025, week: 1 },
+    ],
+    [
+      'Sunday 29 December 2024 in Kolkata',
+      '2024-12-29T19:00:00.000Z',
+      'Asia/Kolkata',
+      { year: 2025, week: 1 },
+    ],
+    [
+      'the same instant in UTC, Sunday',
+      '2024-12-29T19:00:00.000Z',
+      'UTC',
+      { year: 2024, week: 52 },
+    ],
+    [
+      'Friday 1 January 2021',
+      '2021-01-01T12:00:00.000Z',
+      'Europe/Berlin',
+      { year: 2020, week: 53 },
+    ],
+    ['a mid-year day', '2024-03-05T10:00:00.000Z', 'UTC', { year: 2024, week: 10 }],
+  ])('%s in %s', (_what, stamp, zone, week) => {
+    expect(isoWeekOf(stamp, zone)).toEqual(week);
+  });
+
+  it('gives nothing for a stamp it cannot read', () => {
+    expect(isoWeekOf('not a date', 'UTC')).toBeNull();
+    expect(isoWeekOf(null)).toBeNull();
+  });
+});
+
+describe('asUtcStamp', () => {
+  it.each([
+    ['a stamp without a zone', '2024-03-05 10:00:00', '2024-03-05T10:00:00Z'],
+    ['with milliseconds, without a zone', '2024-03-05T10:00:00.123', '2024-03-05T10:00:00.123Z'],
+    ['a short offset', '2024-03-05 10:00:00+00', '2024-03-05T10:00:00+00:00'],
+    ['an offset without a colon', '2024-03-05T10:00:00+0530', '2024-03-05T10:00:00+05:30'],
+    ['a stamp with its zone', '2024-03-05T10:00:00.000Z', '2024-03-05T10:00:00.000Z'],
+    ['a date alone', '2024-03-05', '2024-03-05'],
+  ])('%s', (_what, stamp, written) => {
+    expect(asUtcStamp(stamp)).toBe(written);
   });
 });

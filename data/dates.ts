@@ -42,15 +42,28 @@ function toDate(stamp: Stamp | null | undefined): Date | null {
 
 type CalendarParts = { year: number; month: number; day: number; weekday: number };
 
+/** One formatter per zone ("" for the phone's): building one costs far more than using it. */
+const calendarFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function calendarFormatter(timeZone?: string): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let formatter = calendarFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      weekday: 'short',
+    });
+    calendarFormatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /** Year, month (1-12), day and weekday (0 Sunday) of the instant in the zone. */
 function calendarParts(date: Date, timeZone?: string): CalendarParts {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    weekday: 'short',
-  }).formatToParts(date);
+  const parts = calendarFormatter(timeZone).formatToParts(date);
   const pick = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return {
     year: Number(pick('year')),
@@ -58,6 +71,44 @@ function calendarParts(date: Date, timeZone?: string): CalendarParts {
     day: Number(pick('day')),
     weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(pick('weekday')),
   };
+}
+
+const ZONELESS_OR_SHORT_ZONE =
+  /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(?:([+-]\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * The stamp with its zone spelled out, for texts that may come without one: a date and time
+ * without a zone is read as UTC ("2024-03-05 10:00" becomes "2024-03-05T10:00Z"), a short
+ * offset gets its minutes ("+00" becomes "+00:00"). Anything else is given back as it came.
+ */
+export function asUtcStamp<T extends Stamp | null | undefined>(stamp: T): T | string {
+  if (typeof stamp !== 'string') return stamp;
+  const match = ZONELESS_OR_SHORT_ZONE.exec(stamp.trim());
+  if (!match) return stamp;
+  const [, day, time, offsetHours, offsetMinutes] = match;
+  const zone = offsetHours ? `${offsetHours}:${offsetMinutes ?? '00'}` : 'Z';
+  return `${day}T${time}${zone}`;
+}
+
+/** An ISO 8601 week: the week-numbering year and the week (1 to 53). */
+export type IsoWeek = { year: number; week: number };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The ISO 8601 week of the stamp's calendar day in the zone (weeks start on Monday; week 1
+ * holds the year's first Thursday, so the days around New Year may belong to the week-year
+ * before or after their calendar year). Null if unreadable.
+ */
+export function isoWeekOf(stamp: Stamp | null | undefined, timeZone?: string): IsoWeek | null {
+  const parts = partsOf(stamp, timeZone);
+  if (!parts) return null;
+  const isoWeekday = parts.weekday === 0 ? 7 : parts.weekday;
+  // The Thursday of the day's week decides the week-year; day arithmetic in UTC has no clock moves.
+  const thursday = new Date(Date.UTC(parts.year, parts.month - 1, parts.day + 4 - isoWeekday));
+  const year = thursday.getUTCFullYear();
+  const dayOfYear = Math.round((thursday.getTime() - Date.UTC(year, 0, 1)) / DAY_MS);
+  return { year, week: Math.floor(dayOfYear / 7) + 1 };
 }
 
 /**

@@ -71,7 +71,8 @@ export type NotificationMetadata = {
   save_from_card_id?: string;
 };
 
-export type NotificationRow = {
+/** A `notifications` table row. */
+export type NotificationTableRow = {
   id: string;
   notify_user_id: string;
   actor_user_id: string;
@@ -223,7 +224,7 @@ export type Tables = {
   profiles: ProfileRow;
   private_profiles: PrivateProfileRow;
   follows: FollowRow;
-  notifications: NotificationRow;
+  notifications: NotificationTableRow;
   places: PlaceRow;
   entries: EntryRow;
   notes: NoteRow;

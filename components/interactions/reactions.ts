@@ -4,7 +4,7 @@ import { HalbexNotificationEntityType } from '../../data/account';
 import { createLogger } from '../../data/logger';
 import { upsertJsonbInSupabaseTable, upsertSupabaseTable } from '../../data/rowOperations';
 import { supabase } from '../../data/supabase';
-import type { NotificationRow, PostReaction, ReactionRow } from '../../data/tables';
+import type { NotificationTableRow, PostReaction, ReactionRow } from '../../data/tables';
 import { joinListObjectsAsString, sortByCreatedAt } from './tags';
 
 const log = createLogger('reactions');
@@ -80,7 +80,7 @@ export async function addReaction(
   const reaction = data as ReactionRow;
 
   if (post.authorId !== userId) {
-    const notified = await upsertJsonbInSupabaseTable<NotificationRow>(
+    const notified = await upsertJsonbInSupabaseTable<NotificationTableRow>(
       'notifications',
       {
         notify_user_id: post.authorId,
