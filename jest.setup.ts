@@ -258,3 +258,6 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Soft: 'soft', Rigid: 'rigid' },
   impactAsync: jest.fn(async () => undefined),
 }));
+
+// @shopify/flash-list: its own test set-up, so lists draw their items without a layout pass.
+require('@shopify/flash-list/jestSetup');

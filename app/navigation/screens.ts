@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { CameraScreen } from '../../components/camera/CameraScreen';
+import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
@@ -42,7 +43,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
 };
 
 export const tabScreens: Screens<BottomTabParamList> = {
-  Activity: placeholderFor('Activity'),
+  Activity: ActivityFeedScreen,
   Discover: placeholderFor('Discover'),
   Search: placeholderFor('Search'),
   Leaderboard: placeholderFor('Leaderboard'),

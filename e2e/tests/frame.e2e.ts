@@ -54,10 +54,10 @@ async function onTab(page: Page, path: string, screenTestId: string) {
 test('a reload of each main tab and of Settings lands on the same screen', async ({ open }) => {
   const user = await onboardedUser();
   const page = await open('/', { localStorage: user.storage });
-  await onTab(page, '/activity', 'placeholder-Activity');
+  await onTab(page, '/activity', 'activity-tab');
   await fitsWindow(page, 'the Activity tab');
   await page.reload();
-  await onTab(page, '/activity', 'placeholder-Activity');
+  await onTab(page, '/activity', 'activity-tab');
 
   for (const [path, screenTestId] of [
     ['/discover', 'placeholder-Discover'],
@@ -129,9 +129,9 @@ test('signing out at /settings leaves the address at / and the next log-in opens
   await page.getByTestId('login-password').fill(`pw-${user.username}-Secret1`);
   await page.getByTestId('login-next').click();
   await page.getByTestId('tree-main').waitFor({ timeout: 20_000 });
-  await onTab(page, '/activity', 'placeholder-Activity');
+  await onTab(page, '/activity', 'activity-tab');
   await page.reload();
-  await onTab(page, '/activity', 'placeholder-Activity');
+  await onTab(page, '/activity', 'activity-tab');
 });
 
 test("a user named like a screen is reached through the profile's parameters", async ({ open }) => {

@@ -36,7 +36,13 @@ async function visit(user: TestUser, place: string, at: string, removed = false)
   return row.id;
 }
 
-async function save(user: TestUser, place: string, saveDate: string | null, updatedAt: string, saved = true) {
+async function save(
+  user: TestUser,
+  place: string,
+  saveDate: string | null,
+  updatedAt: string,
+  saved = true,
+) {
   const [row] = await sql<{ id: string }>(
     `insert into public.notes (user_id, place_id, notes, is_saved, save_date, updated_at)
      values ($1, $2, 'try', $3, $4, $5) returning id`,
