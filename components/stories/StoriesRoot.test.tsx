@@ -329,6 +329,17 @@ describe('the seen report', () => {
     expect(await stored()).toEqual({ g: 13 });
   });
 
+  it('records a story under its own group while the track still turns towards it', async () => {
+    renderRoot({ stories: [group('g', [10]), group('h', [20, 21])], saveProgress: true });
+    advance(0);
+    fireEvent.press(screen.getByTestId('story-avatar-g'));
+    advance(0);
+    await settle();
+    right();
+    await settle();
+    expect(await stored()).toEqual({ g: 10, h: 20 });
+  });
+
   it('touches no storage without saveProgress', async () => {
     // The storage mock's functions are jest mocks already: count from here.
     const getItem = jest.mocked(AsyncStorage.getItem);
