@@ -123,20 +123,17 @@ function backfiller(completePlace: CompletePlace): Backfill {
     return place;
   };
   return async <T extends PlaceLike>(rows: readonly T[]) => {
-    let completed: T[] | undefined;
-    const pending: Promise<void>[] = [];
-    for (let i = 0; i < rows.length; i += 1) {
-      const row = rows[i];
-      if (!needsBackfill(row)) continue;
-      const into = (completed ??= rows.slice());
-      pending.push(
-        completion(row).then((place) => {
-          into[i] = { ...row, address: place.address, lat: place.lat, lng: place.lng };
-        }),
-      );
-    }
-    if (!completed) return rows;
-    await Promise.all(pending);
+    const lacking: number[] = [];
+    for (let i = 0; i < rows.length; i += 1) if (needsBackfill(rows[i])) lacking.push(i);
+    if (lacking.length === 0) return rows;
+    const completed = rows.slice();
+    await Promise.all(
+      lacking.map(async (i) => {
+        const row = rows[i];
+        const place = await completion(row);
+        completed[i] = { ...row, address: place.address, lat: place.lat, lng: place.lng };
+      }),
+    );
     return completed;
   };
 }

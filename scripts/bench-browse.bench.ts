@@ -7,6 +7,7 @@
 //   the database and through the client), the time of getDiscoverViewData, and the scans of
 //   every statement the procedures run.
 // Run: npm run bench:browse (only the builders: npm run bench:browse -- -t builders)
+import { performance as nodePerformance, PerformanceObserver } from 'perf_hooks';
 import { Client } from 'pg';
 
 import { getDiscoverViewData, getEntriesViewData, getListMapData } from '../data/browse';
@@ -214,12 +215,46 @@ type BuilderCase = {
 };
 
 /**
- * Each builder on answers parsed afresh from their JSON text before each run (as the client
- * hands them over), the procedure calls stubbed. Gives the builder's median and the median
- * parse time of its answers.
+ * Garbage collections while a builder runs: each run's window on the clock of perf_hooks (the
+ * real one, not the test environment's) and the collections that began inside it.
+ */
+function gcWatch() {
+  const windows: { start: number; end: number; gc: number }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const window = windows.find((w) => entry.startTime >= w.start && entry.startTime < w.end);
+      if (window) window.gc += entry.duration;
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  return {
+    /** Starts a window; the function it gives ends it. */
+    begin() {
+      const window = { start: nodePerformance.now(), end: Infinity, gc: 0 };
+      windows.push(window);
+      return () => {
+        window.end = nodePerformance.now();
+        return window;
+      };
+    },
+    /** Lets the last entries arrive, then stops watching. */
+    async end() {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+    },
+  };
+}
+
+/**
+ * Each builder with the procedure calls stubbed, twice: on answers parsed afresh from their JSON
+ * text before each run (as the client hands them over; collecting the parse's young objects
+ * then falls into the builder's runs), and on the same answers held from run to run (the
+ * builder's own work). Gives the medians of both, the mean time the fresh runs spent in garbage
+ * collection, and the median time of parsing the answers' text.
  */
 async function measureBuilder(c: BuilderCase) {
   const texts = Object.entries(c.answers).map(([name, answer]) => [name, JSON.stringify(answer)]);
+  const parse = () => Object.fromEntries(texts.map(([name, text]) => [name, JSON.parse(text)]));
   let parsed: Record<string, unknown> = {};
   const rpc = jest
     .spyOn(supabase, 'rpc')
@@ -228,29 +263,41 @@ async function measureBuilder(c: BuilderCase) {
         data: parsed[name] ?? null,
         error: null,
       })) as unknown as typeof supabase.rpc);
-  const times: number[] = [];
+  const gc = gcWatch();
+  const fresh: number[] = [];
+  const held: number[] = [];
   const parseTimes: number[] = [];
+  const freshWindows: { gc: number }[] = [];
   let count = 0;
+  const timed = async (into: number[], i: number) => {
+    const done = gc.begin();
+    const started = process.hrtime.bigint();
+    const { places } = await c.run();
+    const time = since(started);
+    const window = done();
+    count = places.length;
+    if (i >= BUILDER_WARMUPS) into.push(time);
+    return window;
+  };
   try {
     for (let i = 0; i < BUILDER_WARMUPS + BUILDER_RUNS; i += 1) {
       const parsing = process.hrtime.bigint();
-      parsed = Object.fromEntries(texts.map(([name, text]) => [name, JSON.parse(text)]));
-      const parseTime = since(parsing);
-      const started = process.hrtime.bigint();
-      const { places } = await c.run();
-      const time = since(started);
-      count = places.length;
-      if (i >= BUILDER_WARMUPS) {
-        times.push(time);
-        parseTimes.push(parseTime);
-      }
+      parsed = parse();
+      if (i >= BUILDER_WARMUPS) parseTimes.push(since(parsing));
+      const window = await timed(fresh, i);
+      if (i >= BUILDER_WARMUPS) freshWindows.push(window);
     }
+    parsed = parse();
+    for (let i = 0; i < BUILDER_WARMUPS + BUILDER_RUNS; i += 1) await timed(held, i);
   } finally {
     rpc.mockRestore();
+    await gc.end();
   }
+  const freshGc = freshWindows.reduce((sum, w) => sum + w.gc, 0) / freshWindows.length;
+  const column = (value: number) => value.toFixed(1).padStart(8);
   out(
-    `  ${`${c.name} (${count} places)`.padEnd(40)} ${median(times).toFixed(1).padStart(8)} / ` +
-      `${median(parseTimes).toFixed(1).padStart(8)}`,
+    `  ${`${c.name} (${count} places)`.padEnd(40)}${column(median(fresh))}${column(freshGc)}` +
+      `${column(median(held))}${column(median(parseTimes))}`,
   );
 }
 
@@ -303,7 +350,9 @@ it('measures the browse builders on stubbed answers', async () => {
     `builders on stubbed answers: ${discover.followingEntries!.length} friends' visits, ` +
       `${f.visits.length} visits, ${f.saves.length} saves, ${f.listPlaces.length} list places`,
   );
-  out(`median of ${BUILDER_RUNS} runs (ms): builder / parsing its answers' JSON`);
+  out(`${BUILDER_RUNS} runs (ms):`.padEnd(42) + '   fresh  (of it GC)    held    parse');
+  out('  fresh: median on answers parsed afresh, with the mean time of garbage collection in it;');
+  out("  held: median on answers held from run to run; parse: median of parsing the answers' JSON");
   for (const c of cases) await measureBuilder(c);
 });
 
