@@ -1,10 +1,12 @@
 import {
   HalbexFollowRequestStatus as S,
   HalbexNotificationEntityType as N,
+  answerFollowRequest,
   changeProfilePrivacy,
   changeUsername,
   checkIfPrivateProfile,
   checkUsername,
+  notifyFollowRequestAccepted,
   processFollow,
   processUnfollow,
   updateProfileColumns,
@@ -251,5 +253,83 @@ describe('checkIfPrivateProfile', () => {
     await expect(
       checkIfPrivateProfile(owner.userId, '00000000-0000-4000-8000-000000000000'),
     ).resolves.toBe(true);
+  });
+});
+
+describe('answering a follow request', () => {
+  let owner: TestUser;
+  let ownerName: string;
+
+  beforeAll(async () => {
+    owner = await newUser('answers', true);
+    const { data } = await owner.client
+      .from('profiles')
+      .select('username')
+      .eq('id', owner.userId)
+      .single();
+    ownerName = data!.username as string;
+  });
+
+  /** A new user with a waiting request to the owner. */
+  async function requester(): Promise<TestUser> {
+    const fan = await newUser('asks');
+    await actAs(fan);
+    expect(await processFollow(fan.userId, 'asks', owner.userId, true)).toBeFalsy();
+    await actAs(owner);
+    return fan;
+  }
+
+  it('accepts: only the status changes, and the acceptance notifies the requester by name', async () => {
+    const fan = await requester();
+    const answer = await answerFollowRequest(fan.userId, owner.userId, true);
+    expect(answer.error).toBeNull();
+    expect(answer.data).toMatchObject({ user_id: fan.userId, request_status: S.Followed });
+    expect(await followRow(fan, owner)).toEqual({
+      is_followed: true,
+      request_status: S.Followed,
+      is_blocked: false,
+    });
+    await expect(
+      notifyFollowRequestAccepted(fan.userId, owner.userId, ownerName),
+    ).resolves.toBeNull();
+    expect(await notificationsFrom(fan, owner)).toEqual([
+      { entity_type: N.AcceptedFollowRequest, metadata: { actor_username: ownerName } },
+    ]);
+  });
+
+  it('rejects: the status says unfollowed and the row keeps is_followed', async () => {
+    const fan = await requester();
+    const answer = await answerFollowRequest(fan.userId, owner.userId, false);
+    expect(answer.error).toBeNull();
+    expect(await followRow(fan, owner)).toEqual({
+      is_followed: true,
+      request_status: S.Unfollowed,
+      is_blocked: false,
+    });
+    // The backend takes no acceptance notice for a request that was not accepted.
+    await expect(
+      notifyFollowRequestAccepted(fan.userId, owner.userId, ownerName),
+    ).resolves.toBeTruthy();
+    expect(await notificationsFrom(fan, owner)).toEqual([]);
+  });
+
+  it.each([
+    ['withdrawn', true],
+    ['never asked', false],
+  ])('fails for a request that is %s, and changes nothing', async (_what, asked) => {
+    const fan = asked ? await requester() : await newUser('silent');
+    if (asked) {
+      await actAs(fan);
+      expect(await processUnfollow(fan.userId, owner.userId)).toBeFalsy();
+    }
+    await actAs(owner);
+    const answer = await answerFollowRequest(fan.userId, owner.userId, true);
+    expect(answer.data).toBeNull();
+    expect(answer.error).toBeTruthy();
+    const [row] = await sql<{ request_status: number | null }>(
+      'select request_status from public.follows where user_id = $1 and followed_user_id = $2',
+      [fan.userId, owner.userId],
+    );
+    expect(row?.request_status ?? null).toBeNull();
   });
 });

@@ -270,6 +270,58 @@ export async function processUnfollow(
   return error;
 }
 
+/** The answer to a follow request failed; `message` says why (not shown to the user). */
+export type AnswerError = PostgrestError | { message: string };
+
+/**
+ * Answers the follow request of `requesterId` to the signed-in `viewerId`: Followed when
+ * accepted, Unfollowed when rejected. Only `request_status` is written (a rejected request
+ * keeps its `is_followed`). A request that changed no row (withdrawn in the meantime, or not
+ * there) fails like a refused write, so the caller puts its buttons back and notifies nobody.
+ */
+export async function answerFollowRequest(
+  requesterId: string,
+  viewerId: string,
+  accept: boolean,
+): Promise<{ data: FollowRow | null; error: AnswerError | null }> {
+  const { data, error } = await supabase
+    .from('follows')
+    .update({
+      request_status: accept
+        ? HalbexFollowRequestStatus.Followed
+        : HalbexFollowRequestStatus.Unfollowed,
+    })
+    .eq('user_id', requesterId)
+    .eq('followed_user_id', viewerId)
+    .select();
+  if (error) {
+    log.warn('follow request answer failed', error);
+    return { data: null, error };
+  }
+  const [row] = (data ?? []) as FollowRow[];
+  if (!row) {
+    log.info('follow request answer changed no row');
+    return { data: null, error: { message: 'The follow request is no longer waiting' } };
+  }
+  return { data: row, error: null };
+}
+
+/** Tells the requester that the signed-in user accepted their request. Gives the insert's error. */
+export async function notifyFollowRequestAccepted(
+  requesterId: string,
+  viewerId: string,
+  viewerUsername: string,
+): Promise<PostgrestError | null> {
+  const { error } = await supabase.from('notifications').insert({
+    notify_user_id: requesterId,
+    actor_user_id: viewerId,
+    entity_type: HalbexNotificationEntityType.AcceptedFollowRequest,
+    metadata: { actor_username: viewerUsername },
+  });
+  if (error) log.warn('follow request notification failed', error);
+  return error;
+}
+
 /** The follow button's label, background class and text class for each state. */
 const followButtonLooks: Readonly<
   Record<HalbexFollowRequestStatus, { text: string; button: string; label: string }>
