@@ -119,7 +119,7 @@ export function JointActivityCard({ jointVisit, onCardChange, ...cardProps }: Jo
           onPress={() => setExpanded(true)}
           style={tw`flex-row items-center justify-center border-t border-gray-200 px-3 py-2`}
         >
-          <Text style={tw`text-sm text-gray-600`}>
+          <Text style={tw`text-sm text-gray-600`} testID="joint-band-text">
             {`See joint ${hidden.length > 1 ? 'reviews' : 'review'} by ${hidden
               .map((m) => m.username)
               .join(', ')}`}

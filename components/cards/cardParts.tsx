@@ -32,7 +32,12 @@ export function avatarSource(avatarUrl: string | null | undefined): string {
 /** The author's picture, a circle 35 across; a press opens the author's profile. */
 export function CardAvatar({ uri, onPress }: { uri: string; onPress?: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Author">
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Author"
+    >
       <Image
         source={{ uri }}
         style={{ width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 }}
