@@ -179,10 +179,10 @@ async function databaseMedian(db: Client, call: Call): Promise<number> {
 async function clientMedian(call: Call): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
+    const started = process.hrtime.bigint();
     const { error } = await supabase.rpc(call.name, call.args);
     if (error) throw new Error(`${call.name}: ${error.message}`);
-    times.push(performance.now() - started);
+    times.push(since(started));
   }
   return median(times);
 }
@@ -256,13 +256,11 @@ async function measureBuilder(c: BuilderCase) {
   const texts = Object.entries(c.answers).map(([name, answer]) => [name, JSON.stringify(answer)]);
   const parse = () => Object.fromEntries(texts.map(([name, text]) => [name, JSON.parse(text)]));
   let parsed: Record<string, unknown> = {};
-  const rpc = jest
-    .spyOn(supabase, 'rpc')
-    .mockImplementation(((name: string) =>
-      Promise.resolve({
-        data: parsed[name] ?? null,
-        error: null,
-      })) as unknown as typeof supabase.rpc);
+  const rpc = jest.spyOn(supabase, 'rpc').mockImplementation(((name: string) =>
+    Promise.resolve({
+      data: parsed[name] ?? null,
+      error: null,
+    })) as unknown as typeof supabase.rpc);
   const gc = gcWatch();
   const fresh: number[] = [];
   const held: number[] = [];
@@ -406,9 +404,9 @@ it('measures the browse procedures', async () => {
   const discoverTimes: number[] = [];
   let placeCount = 0;
   for (let i = 0; i < 5; i += 1) {
-    const started = performance.now();
+    const started = process.hrtime.bigint();
     const { places } = await getDiscoverViewData(viewer.userId, process.env.GOOGLE_API_KEY ?? '');
-    discoverTimes.push(performance.now() - started);
+    discoverTimes.push(since(started));
     placeCount = places.length;
   }
   out(
