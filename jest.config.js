@@ -8,7 +8,11 @@
 const expoPreset = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/loadFonts.ts', '<rootDir>/jest/printElements.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/loadFonts.ts',
+    '<rootDir>/jest/printElements.ts',
+    '<rootDir>/jest/preloadReactNative.ts',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@gorhom/.*|@shopify/.*|twrnc|react-native-country-picker-modal|uuid|rn-emoji-keyboard)',
   ],
