@@ -272,3 +272,73 @@ it('the place summary probes the follows, then each person’s save and visit at
   }
   expect(plans).not.toMatch(/Seq Scan on (entries|notes|follows|profiles)\b/);
 });
+
+describe('the notification centre’s procedures', () => {
+  let viewer: TestUser;
+
+  beforeAll(async () => {
+    const actor = await newUser('plans_nc_actor');
+    viewer = await newUser('plans_nc', true);
+    const place = await must(
+      viewer.client
+        .from('places')
+        .insert({ google_id: `g_${viewer.userId}`, name: 'Plan place', lat: 1, lng: 2 })
+        .select('id')
+        .single(),
+    );
+    const visit = await must(
+      viewer.client
+        .from('entries')
+        .insert({ user_id: viewer.userId, place_id: place.id, rating: 4 })
+        .select('id')
+        .single(),
+    );
+    await must(
+      actor.client
+        .from('follows')
+        .insert({ user_id: actor.userId, followed_user_id: viewer.userId, is_followed: true })
+        .select('id'),
+    );
+    // Notifications whose metadata names a comment or a reaction, a post author and a place.
+    await sql(
+      `with c as (
+         insert into public.comments (user_id, entry_id, comment) values ($2::uuid, $3::uuid, 'Plan') returning id
+       ), r as (
+         insert into public.reactions (user_id, entry_id, emoji) values ($2::uuid, $3::uuid, '🔥') returning id
+       )
+       insert into public.notifications (notify_user_id, actor_user_id, entity_type, metadata)
+       select $1::uuid, $2::uuid, g.kind, jsonb_build_object('entry_id', $3::text, 'place_id', $4::text,
+                'post_user_id', $1::text)
+                || case when g.kind = 2 then jsonb_build_object('reaction_id', r.id)
+                        else jsonb_build_object('comment_id', c.id) end
+         from c, r, (select case when n = 1 then 2 else 1 end as kind from generate_series(1, 20) n) g`,
+      [viewer.userId, actor.userId, visit.id, place.id],
+    );
+  }, 60_000);
+
+  it.each([
+    [
+      'the notifications',
+      'select public.get_notifications($1)',
+      [
+        'notifications_notify_user_id_idx',
+        'follows_pair_key',
+        'comments_pkey',
+        'reactions_pkey',
+        'profiles_pkey',
+        'places_pkey',
+      ],
+    ],
+    [
+      'the follow requests',
+      'select public.get_follow_requests($1)',
+      ['follows_pending_requests_idx'],
+    ],
+  ])('%s read through their indexes', async (_what, call, indexes) => {
+    const plans = await plansOf(viewer, call, [viewer.userId]);
+    for (const index of indexes) expect(plans).toContain(index);
+    expect(plans).not.toMatch(
+      /Seq Scan on (notifications|follows|comments|reactions|profiles|places)\b/,
+    );
+  });
+});
