@@ -259,5 +259,15 @@ jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
 }));
 
-// @shopify/flash-list: its own test set-up, so lists draw their items without a layout pass.
-require('@shopify/flash-list/jestSetup');
+// @shopify/flash-list: jest has no layout pass, so the list measures a phone-sized window and
+// every item 100 high (as the library's own test set-up does) and draws its items.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: jest.fn(() => window),
+    measureFirstChildLayout: jest.fn(() => window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
+  };
+});
