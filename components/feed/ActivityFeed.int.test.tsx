@@ -38,7 +38,7 @@ function navigationOn(route: { name: string; params?: object }) {
 type Setup = {
   cards: FeedCard[];
   hasMore?: boolean;
-  fetchData?: jest.Mock<Promise<FeedPage>, [string | null]>;
+  fetchData?: (cursor: string | null) => Promise<FeedPage>;
   dict?: BrowsingNotesDict;
   route?: { name: string; params?: object };
 };
