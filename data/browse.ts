@@ -3,6 +3,7 @@
 // row that lacks its address or position from Google Place Details.
 import {
   buildBrowsingNotesDict,
+  objectKeyedById,
   textCompareDescending,
   type BrowsingNotesDict,
 } from './feedRecords';
@@ -286,7 +287,7 @@ function discoverRecords(
   for (const row of following) {
     let slot = slots.get(row.place_id);
     if (!slot) {
-      const visits: Record<string, FriendVisit> = {};
+      const visits = objectKeyedById<FriendVisit>();
       const record: EntriesViewPlace = {
         entry_type: 'discover',
         place_id: row.place_id,

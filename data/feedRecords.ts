@@ -172,9 +172,22 @@ export function getNextPageTimestamp(cards: readonly FeedCard[]): Timestamp | nu
   return null;
 }
 
+/**
+ * An empty plain object for entries keyed by ids (uuids). Removing a property leaves the object
+ * in the script engine's dictionary mode, so each id added is an entry of its hash table rather
+ * than a new hidden class; otherwise every distinct sequence of ids makes a class of its own
+ * (thousands for the friends' visits of a large Discover tab).
+ */
+export function objectKeyedById<T>(): Record<string, T> {
+  const object: Record<string, unknown> = { first: null, second: null };
+  delete object.first;
+  delete object.second;
+  return object as Record<string, T>;
+}
+
 /** The per-place state rows of a procedure as a map by place id. */
 export function buildBrowsingNotesDict(rows: readonly BrowsingNotesRow[] | null | undefined) {
-  const dict: BrowsingNotesDict = {};
+  const dict: BrowsingNotesDict = objectKeyedById();
   for (const row of rows ?? []) dict[`${row.place_id}`] = row;
   return dict;
 }
