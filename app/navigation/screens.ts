@@ -6,6 +6,7 @@ import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScree
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
+import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
@@ -35,7 +36,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
   UpdateLogin: UpdateLoginScreen,
-  Notifications: placeholderFor('Notifications'),
+  Notifications: NotificationsScreen,
   Camera: CameraScreen,
   OpenJointPostInvites: placeholderFor('OpenJointPostInvites'),
   YearInReview: placeholderFor('YearInReview'),
