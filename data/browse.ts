@@ -424,7 +424,7 @@ export async function buildEntriesViewData(
   } else if (list[0].entry_type === 'visits') {
     records = foldVisits(list);
   } else {
-    records = (isNewestFirst(list) ? list : newestFirst(list)).map(withRegion);
+    records = newestFirst(list).map(withRegion);
   }
   const completed = await backfiller(completePlace)(records);
   return {
