@@ -3,10 +3,13 @@
 //   (5,000 places; 200 followed users with 70 visits each): the median time of each builder,
 //   and of parsing its answers' JSON text, which the client does before a builder runs.
 // - The procedures on a seeded local backend: 1,000 users, 5,000 places, 100,000 visits and
-//   saves; the measured user follows 200 people. Prints the median time of each procedure (in
-//   the database and through the client), the time of getDiscoverViewData, and the scans of
-//   every statement the procedures run.
-// Run: npm run bench:browse (only the builders: npm run bench:browse -- -t builders)
+//   saves at BENCH_SCALE 1 (the default), ten times as many at BENCH_SCALE 10; the measured user
+//   follows 200 people at both sizes. The suites of scripts/bench/ add the rows later screens
+//   read (photos, reactions, comments, quotes, ...) and their procedures. Prints the median time
+//   of each procedure (in the database and through the client), the time of
+//   getDiscoverViewData, and the scans of every statement the procedures run.
+// Run: npm run bench:browse, or BENCH_SCALE=10 npm run bench:browse (only the builders:
+// npm run bench:browse -- -t builders)
 import { performance as nodePerformance, PerformanceObserver } from 'perf_hooks';
 import { Client } from 'pg';
 
@@ -20,24 +23,31 @@ import {
 } from '../data/rpc';
 import { supabase } from '../data/supabase';
 import { createTestUser } from '../jest/backendTestkit';
+import { benchScale, callSql, type BenchSuite, type Call } from './bench/benchKit';
+import { postsSuite } from './bench/posts';
 
-const USERS = 1000;
-const PLACES = 5000;
+/** The parts of the world that later screens' procedures read, seeded after the browse world. */
+const suites: BenchSuite[] = [postsSuite];
+
+const SCALE = benchScale();
+const USERS = 1000 * SCALE;
+const PLACES = 5000 * SCALE;
 const VISITS_PER_USER = 70;
 const SAVES_PER_USER = 30;
 const FOLLOWED = 200;
 const RUNS = 7;
 
 /** The builders' answers: the seed's sizes, the shown user visits and saves every place. */
+const BUILDER_PLACES = 5000;
 const BUILDER_SIZE: BrowseFixtureSize = {
-  places: PLACES,
+  places: BUILDER_PLACES,
   friends: FOLLOWED,
   visitsPerFriend: VISITS_PER_USER,
   ownVisits: VISITS_PER_USER,
   ownSaves: SAVES_PER_USER,
-  userVisits: Math.round(PLACES * 1.5),
-  userSaves: PLACES,
-  listPlaces: PLACES,
+  userVisits: Math.round(BUILDER_PLACES * 1.5),
+  userSaves: BUILDER_PLACES,
+  listPlaces: BUILDER_PLACES,
   bareEvery: 0,
 };
 const BUILDER_WARMUPS = 5;
@@ -148,22 +158,12 @@ async function seed(db: Client, viewer: string) {
   );
 }
 
-type Call = { name: string; args: Record<string, string> };
 
 async function asViewer(db: Client, viewer: string) {
   await db.query(`select set_config('request.jwt.claims', $1, false)`, [
     JSON.stringify({ sub: viewer, role: 'authenticated' }),
   ]);
   await db.query('set role authenticated');
-}
-
-function callSql(call: Call) {
-  const names = Object.keys(call.args);
-  const list = names.map((n, i) => `${n} => $${i + 1}::uuid`).join(', ');
-  return {
-    text: `select public.${call.name}(${list}) as result`,
-    values: names.map((n) => call.args[n]),
-  };
 }
 
 async function databaseMedian(db: Client, call: Call): Promise<number> {
@@ -389,6 +389,11 @@ it('measures the browse procedures', async () => {
       args: { arg_list_id: LIST_ID, arg_browsing_user_id: viewer.userId },
     },
   ];
+  const world = { scale: SCALE, viewer: viewer.userId, users: USERS, places: PLACES, userId };
+  for (const suite of suites) {
+    out(`seeding ${suite.title}`);
+    calls.push(...(await suite.seed(db, world)));
+  }
 
   await asViewer(db, viewer.userId);
   out('');
