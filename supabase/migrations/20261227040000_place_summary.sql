@@ -26,23 +26,44 @@ declare
   following_visits json;
 begin
   -- The people are the viewer and everyone the viewer follows: an accepted follow the viewer did
-  -- not block, of a user the privacy rule (with its blocking clause) lets the viewer see. Every
-  -- person costs one probe on the (user, place) indexes of notes and entries.
+  -- not block, of a user the privacy rule (public.can_view_user, with its blocking clause) lets
+  -- the viewer see. Given such a follow that rule comes down to: a public user, or a private one
+  -- who did not block the viewer; it is written out here (one probe of the other user's own
+  -- follow row) because calling it once per followed user costs more than the rest of the
+  -- summary. Every person then costs one probe on the (user, place) indexes of notes and
+  -- entries, however popular the place is.
   with people as materialized (
-    select viewer as user_id, arg_place_id as place_id, true as is_viewer
+    select viewer as user_id, arg_place_id as place_id, true as is_viewer,
+           null::text as username, null::text as avatar_url
     union all
-    select f.followed_user_id, arg_place_id, false
+    select f.followed_user_id, arg_place_id, false, pr.username, pr.avatar_url
       from public.follows f
+      -- One primary-key probe per followed user (offset 0 keeps the planner from reading the
+      -- whole profiles table instead, which grows with every sign-up).
+      cross join lateral (
+        select p.username, p.avatar_url, p.is_private
+          from public.profiles p
+         where p.id = f.followed_user_id
+        offset 0
+      ) pr
      where f.user_id = viewer
        and f.is_followed
        and f.request_status = 2
        and not f.is_blocked
        and f.followed_user_id <> viewer
-       and public.can_view_user(f.followed_user_id)
+       and (
+         not pr.is_private
+         or not exists (
+           select 1 from public.follows b
+            where b.user_id = f.followed_user_id
+              and b.followed_user_id = viewer
+              and b.is_blocked
+         )
+       )
   ),
   saves as (
     -- Saves that are on: a save record that was un-saved is no history.
-    select pe.is_viewer, n.id, n.user_id, n.notes, n.interest_level,
+    select pe.is_viewer, pe.username, pe.avatar_url, n.id, n.user_id, n.notes, n.interest_level,
            coalesce(n.save_date, n.updated_at) as saved_at
       from people pe
       join public.notes n on n.user_id = pe.user_id and n.place_id = pe.place_id
@@ -50,8 +71,8 @@ begin
   ),
   visits as (
     -- Each person's latest live visit of the place, by visit date, else posting time.
-    select pe.is_viewer, pe.user_id, v.id, v.rating, v.review, v.visit_date, v.created_at,
-           v.visited_at
+    select pe.is_viewer, pe.user_id, pe.username, pe.avatar_url, v.id, v.rating, v.review,
+           v.visit_date, v.created_at, v.visited_at
       from people pe
       cross join lateral (
         select e.id, e.rating, e.review, e.visit_date, e.created_at,
@@ -77,18 +98,16 @@ begin
        from visits v
       where v.is_viewer),
     (select coalesce(json_agg(json_build_object(
-              'user_id', s.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
+              'user_id', s.user_id, 'username', s.username, 'avatar_url', s.avatar_url,
               'interest_level', s.interest_level
             ) order by s.saved_at desc, s.id), '[]'::json)
        from saves s
-       join public.profiles pr on pr.id = s.user_id
       where not s.is_viewer),
     (select coalesce(json_agg(json_build_object(
-              'user_id', v.user_id, 'username', pr.username, 'avatar_url', pr.avatar_url,
+              'user_id', v.user_id, 'username', v.username, 'avatar_url', v.avatar_url,
               'rating', v.rating
             ) order by v.visited_at desc, v.id), '[]'::json)
        from visits v
-       join public.profiles pr on pr.id = v.user_id
       where not v.is_viewer)
     into personal_notes, personal_visit, following_saves, following_visits;
 
@@ -101,6 +120,6 @@ begin
 end;
 $$;
 comment on function public.get_place_summary_v2(uuid, uuid) is
-  'The place summary of the signed-in user (arg_user_id must name them) at one place: personalNotes (own save while saved: id, notes, interest_level, or null), personalVisit (own latest live visit by visit date, else posting time: visit_date, created_at, rating, review, or null), followingSaves (saves that are on of followed users, newest first) and followingVisits (each followed user''s latest live visit, newest first). Followed means an accepted, unblocked follow of a user the privacy rule lets the viewer see.';
+  'The place summary of the signed-in user (arg_user_id must name them) at one place: personalNotes (own save while saved: id, notes, interest_level, or null), personalVisit (own latest live visit by visit date, else posting time: visit_date, created_at, rating, review, or null), followingSaves (saves that are on of followed users, newest first) and followingVisits (each followed user''s latest live visit, newest first). Followed means an accepted, unblocked follow of a user the privacy rule (public.can_view_user) lets the viewer see.';
 revoke all on function public.get_place_summary_v2(uuid, uuid) from public, anon, authenticated;
 grant execute on function public.get_place_summary_v2(uuid, uuid) to authenticated, service_role;
