@@ -190,10 +190,29 @@ describe('the cache', () => {
   });
 
   it('a walk that ends after the box was handed another post is not shown', async () => {
-    const view = await renderWithUser(app({ quotePostData: sd, postsToShowBeforeSeeMore: 5 }));
-    view.rerender(app({ quotePostData: lone, postsToShowBeforeSeeMore: 5 }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
-    expect(screen.queryByTestId('quote-card')).toBeNull();
+    // The walk of the first post is held at its last read, the visit at the chain's root.
+    const runtimeFetch = globalThis.fetch;
+    let release: (() => Promise<unknown>) | undefined;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('/rest/v1/rpc/get_entry_v3')) return runtimeFetch(input, init);
+      return new Promise<Response>((resolve, reject) => {
+        release = () => runtimeFetch(input, init).then(resolve, reject);
+      });
+    });
+    try {
+      const view = await renderWithUser(app({ quotePostData: sd, postsToShowBeforeSeeMore: 5 }));
+      await waitFor(() => expect(release).toBeDefined());
+      view.rerender(app({ quotePostData: lone, postsToShowBeforeSeeMore: 5 }));
+      await waitFor(() => expect(screen.queryByTestId('quote-loading')).toBeNull());
+      await act(async () => {
+        await release!();
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(screen.queryByTestId('quote-card')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
