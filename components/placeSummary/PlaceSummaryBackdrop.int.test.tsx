@@ -73,6 +73,11 @@ beforeAll(async () => {
 
 signOutAfterEachTest();
 
+/** The opener's navigation, on the route state given. */
+function hostNavigation(index: number, routes: { name: string; params?: object }[]) {
+  return { ...stubNavigation(), getState: () => ({ index, routes }) as never };
+}
+
 function sheetProps(
   card: FeedCard,
   browse: Partial<BrowsingNotesData> | null,
@@ -81,10 +86,7 @@ function sheetProps(
   return {
     sheetRef: createRef(),
     setSheetRefVisible: jest.fn(),
-    navigation: {
-      ...stubNavigation(),
-      getState: () => ({ index: 0, routes: [{ name: 'Activity' }] }),
-    },
+    navigation: hostNavigation(0, [{ name: 'Activity' }]),
     backdropEntryData: card,
     browsePlaceData: browse as BrowsingNotesData | null,
     place_id: String(card.place_id),
@@ -245,10 +247,7 @@ describe('the sheet', () => {
   it('names the place (opening it) and opens the map search with the address kept whole', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
-      const navigation = {
-        ...stubNavigation(),
-        getState: () => ({ index: 0, routes: [{ name: 'Activity' }] }),
-      };
+      const navigation = hostNavigation(0, [{ name: 'Activity' }]);
       const address = 'Fish & Chips #4, 1 Main St?x=1+2';
       const card = visitCard({ place_id: places.empty, place_name: 'Harbour', address });
       await openSheet(sheetProps(card, null, { navigation }));
@@ -269,16 +268,10 @@ describe('the sheet', () => {
   });
 
   it('Visit opens a new visit that returns to the host with its own parameters; Save hands the card on', async () => {
-    const navigation = {
-      ...stubNavigation(),
-      getState: () => ({
-        index: 1,
-        routes: [
-          { name: 'Activity' },
-          { name: 'Profile', params: { username: 'ana', newEntry: { id: 'old' } } },
-        ],
-      }),
-    };
+    const navigation = hostNavigation(1, [
+      { name: 'Activity' },
+      { name: 'Profile', params: { username: 'ana', newEntry: { id: 'old' } } },
+    ]);
     const saveNotesFromCard = jest.fn();
     const card = visitCard({ place_id: places.empty, place_name: 'Harbour' });
     await openSheet(
