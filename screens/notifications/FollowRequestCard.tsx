@@ -40,7 +40,9 @@ export function FollowRequestCard({ followRequest }: { followRequest: RequestVie
       setStatus(HalbexFollowRequestStatus.Requested);
       return;
     }
-    if (accept) await notifyFollowRequestAccepted(followRequest.user_id, user.id, user.username);
+    if (accept) {
+      await notifyFollowRequestAccepted(followRequest.user_id, user.id, user.username ?? '');
+    }
   }
 
   if (status === HalbexFollowRequestStatus.Unfollowed) return null;
