@@ -24,10 +24,11 @@ import {
 import { supabase } from '../data/supabase';
 import { createTestUser } from '../jest/backendTestkit';
 import { benchScale, callSql, type BenchSuite, type Call } from './bench/benchKit';
+import { placeSummarySuite } from './bench/placeSummary';
 import { postsSuite } from './bench/posts';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
-const suites: BenchSuite[] = [postsSuite];
+const suites: BenchSuite[] = [postsSuite, placeSummarySuite];
 
 const SCALE = benchScale();
 const USERS = 1000 * SCALE;
