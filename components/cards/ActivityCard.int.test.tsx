@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Gallery } from 'react-native-zoom-toolkit';
+import { Image } from 'expo-image';
 import { useState } from 'react';
 
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
@@ -265,6 +266,16 @@ describe('the photos', () => {
       ['v/0.jpg', 'v/1.jpg', 'v/2.jpg'].map(full),
     );
     expect(screen.getByTestId('image-modal').props.visible).toBe(true);
+    // Each photo shows a large indicator until its picture has loaded.
+    const indicators = screen.getAllByTestId('photo-loading');
+    expect(indicators.length).toBeGreaterThan(0);
+    expect(indicators[0].props.size).toBe('large');
+    const viewed = screen
+      .UNSAFE_getAllByType(Image)
+      .find((picture) => picture.props.source?.uri === full('v/1.jpg'));
+    const before = indicators.length;
+    act(() => viewed!.props.onLoad());
+    expect(screen.queryAllByTestId('photo-loading')).toHaveLength(before - 1);
   });
 
   it.each([

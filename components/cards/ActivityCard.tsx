@@ -116,7 +116,7 @@ export function ActivityCard({
   const top = (
     <>
       <View
-        style={tw`flex-row items-start pr-6`}
+        style={tw`mr-6 flex-row items-start`}
         onLayout={(e: LayoutChangeEvent) => setHeaderWidth(e.nativeEvent.layout.width)}
       >
         <CardAvatar uri={derived.avatar} onPress={openProfile(visit.username)} />

@@ -91,7 +91,7 @@ export function SaveActivityCard({
     <View style={tw`bg-white px-3 py-2`} testID="save-card">
       <Pressable unstable_pressDelay={100} onLongPress={longPress} testID="card-press-area">
         <View
-          style={tw`flex-row items-start pr-6`}
+          style={tw`mr-6 flex-row items-start`}
           onLayout={(e: LayoutChangeEvent) => setHeaderWidth(e.nativeEvent.layout.width)}
         >
           <CardAvatar uri={derived.avatar} onPress={openProfile} />
