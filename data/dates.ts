@@ -11,7 +11,8 @@ dayjs.extend(relativeTime);
 /** A time stamp as the backend gives it, or a date. */
 export type Stamp = string | number | Date;
 
-const MONTHS = [
+/** English month names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',
