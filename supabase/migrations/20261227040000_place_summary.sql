@@ -33,10 +33,9 @@ begin
   -- summary. Every person then costs one probe on the (user, place) indexes of notes and
   -- entries, however popular the place is.
   with people as materialized (
-    select viewer as user_id, arg_place_id as place_id, true as is_viewer,
-           null::text as username, null::text as avatar_url
+    select viewer as user_id, true as is_viewer, null::text as username, null::text as avatar_url
     union all
-    select f.followed_user_id, arg_place_id, false, pr.username, pr.avatar_url
+    select f.followed_user_id, false, pr.username, pr.avatar_url
       from public.follows f
       -- One primary-key probe per followed user (offset 0 keeps the planner from reading the
       -- whole profiles table instead, which grows with every sign-up).
@@ -62,12 +61,19 @@ begin
        )
   ),
   saves as (
-    -- Saves that are on: a save record that was un-saved is no history.
-    select pe.is_viewer, pe.username, pe.avatar_url, n.id, n.user_id, n.notes, n.interest_level,
-           coalesce(n.save_date, n.updated_at) as saved_at
+    -- Each person's save of the place while it is on (a save record that was un-saved is no
+    -- history), read by one probe of the person's (user, place) key.
+    select pe.is_viewer, pe.username, pe.avatar_url, n.id, pe.user_id, n.notes, n.interest_level,
+           n.saved_at
       from people pe
-      join public.notes n on n.user_id = pe.user_id and n.place_id = pe.place_id
-     where n.is_saved
+      cross join lateral (
+        select x.id, x.notes, x.interest_level, coalesce(x.save_date, x.updated_at) as saved_at
+          from public.notes x
+         where x.user_id = pe.user_id
+           and x.place_id = arg_place_id
+           and x.is_saved
+         limit 1
+      ) n
   ),
   visits as (
     -- Each person's latest live visit of the place, by visit date, else posting time.
