@@ -342,3 +342,28 @@ describe('the notification centre’s procedures', () => {
     );
   });
 });
+
+describe('the profile page’s activity', () => {
+  let world: Awaited<ReturnType<typeof buildWorld>>;
+
+  beforeAll(async () => {
+    world = await buildWorld();
+  }, 60_000);
+
+  it.each([
+    ['the first page', null],
+    ['a later page', '2030-01-01T00:00:00Z'],
+  ])('%s reads the shown user’s visits and saves by card time', async (_what, cursor) => {
+    const plans = await plansOf(
+      world.follower,
+      'select public.get_user_recent_activity_with_timestamp_v2($1, $2, $3::timestamptz)',
+      [world.owner.userId, world.follower.userId, cursor],
+    );
+    expect(plans).toMatch(/entries_user_id_(created_at_live_)?idx/);
+    expect(plans).toContain('notes_user_id_card_time_saved_idx');
+    expect(plans).toContain('joint_post_entries_entry_id_idx');
+    expect(plans).not.toMatch(
+      /Seq Scan on (entries|notes|joint_post_entries|joint_posts|follows)\b/,
+    );
+  });
+});
