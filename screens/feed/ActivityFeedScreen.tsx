@@ -12,6 +12,7 @@ import {
   applyReturnedResult,
   dropInvitesOfJointPost,
   returnedResultKey,
+  type HeldCards,
 } from '../../components/feed/returnedResults';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { RetryLoadView } from '../../components/RetryLoadView';
@@ -127,23 +128,22 @@ export function ActivityFeedScreen({ route, navigation }: Props) {
     [userId],
   );
 
-  // A composer's result: applied once, then its key leaves the route's parameters.
+  // A composer's result: applied once per parameters, then its key leaves the route's parameters.
   const params = route.params;
+  const appliedParams = useRef<typeof params>(undefined);
   useEffect(() => {
     const key = returnedResultKey(params);
-    if (!key || !params) return;
-    const next = applyReturnedResult(
-      { cards: activityFeed, dict: browsingNotesDict, invites: openJointPostInvites },
-      key,
-      params[key],
-    );
+    if (!key || !params || appliedParams.current === params) return;
+    appliedParams.current = params;
+    const record = params[key];
+    const apply = (held: Partial<HeldCards>) =>
+      applyReturnedResult({ cards: [], dict: undefined, invites: [], ...held }, key, record);
     // The result arrives from the navigator, outside React's state.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setActivityFeed(next.cards);
-    setBrowsingNotesDict(next.dict);
-    setOpenJointPostInvites(next.invites);
+    setActivityFeed((cards) => apply({ cards }).cards);
+    setBrowsingNotesDict((dict) => apply({ dict }).dict);
+    setOpenJointPostInvites((invites) => apply({ invites }).invites);
     navigation.setParams({ [key]: undefined });
-  }, [params, activityFeed, browsingNotesDict, openJointPostInvites, navigation]);
+  }, [params, navigation]);
 
   const openNotifications = useCallback(() => {
     setBadge(0);
