@@ -64,6 +64,10 @@ export const messages = {
     registrationFailed: 'Notifications could not be turned on. Please try again, or skip.',
     findFriendsFailed: 'Could not load suggestions right now.',
   },
+  profile: {
+    usernameChanged: (name: string) => `Username successfully changed to ${name}`,
+    saveFailed: 'Issue saving profile. Please try again!',
+  },
   interactions: {
     commentPostFailed: 'Issue posting comment. Please try again!',
   },

@@ -5,8 +5,12 @@ import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
+import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
+import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
+import { FollowersScreen } from '../../screens/profile/FollowersScreen';
+import { FollowingScreen } from '../../screens/profile/FollowingScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
@@ -17,9 +21,9 @@ type Screens<ParamList> = { [Name in keyof ParamList]: ComponentType<any> };
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Profile: placeholderFor('Profile'),
-  EditProfile: placeholderFor('EditProfile'),
-  Followers: placeholderFor('Followers'),
-  Following: placeholderFor('Following'),
+  EditProfile: EditProfileScreen,
+  Followers: FollowersScreen,
+  Following: FollowingScreen,
   PersonalLists: placeholderFor('PersonalLists'),
   List: placeholderFor('List'),
   Place: placeholderFor('Place'),
@@ -47,6 +51,6 @@ export const tabScreens: Screens<BottomTabParamList> = {
   Activity: ActivityFeedScreen,
   Discover: placeholderFor('Discover'),
   Search: placeholderFor('Search'),
-  Leaderboard: placeholderFor('Leaderboard'),
+  Leaderboard: LeaderboardScreen,
   PersonalProfile: placeholderFor('PersonalProfile'),
 };
