@@ -61,7 +61,7 @@ test('a reload of each main tab and of Settings lands on the same screen', async
 
   for (const [path, screenTestId] of [
     ['/discover', 'placeholder-Discover'],
-    ['/leaderboard', 'placeholder-Leaderboard'],
+    ['/leaderboard', 'leaderboard-tab'],
     ['/me', 'placeholder-PersonalProfile'],
   ]) {
     await page.locator(`[role="tab"][href="${path}"]`).click();

@@ -91,7 +91,7 @@ export function LeaderboardScreen({ navigation }: TabScreenProps<'Leaderboard'>)
   if (loading) return <LoadingScreen screenSource="Leaderboard" />;
 
   return (
-    <View style={tw`flex-1 bg-white`}>
+    <View testID="leaderboard-tab" style={tw`flex-1 bg-white`}>
       {searchOpen ? (
         <View
           testID="leaderboard-search-bar"
