@@ -28,6 +28,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-asset',
     'expo-web-browser',
+    '@rnmapbox/maps',
     [
       'expo-splash-screen',
       { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },

@@ -271,3 +271,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
   };
 });
+
+// @rnmapbox/maps: the library's own mock of its native modules (camera flights are recorded by
+// RNMBXCameraModule.updateCameraStop).
+require('@rnmapbox/maps/setup-jest');
+// The native module names the camera-change event as the phone's map kit does.
+require('react-native').NativeModules.RNMBXModule.EventTypes.CameraChanged = 'CameraChanged';
