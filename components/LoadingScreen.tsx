@@ -57,13 +57,22 @@ function loadingPictureFor(screenSource?: string): LoadingPicture {
   return 'donut';
 }
 
-/** Fills the screen while the calling screen loads its data. */
-export function LoadingScreen({ screenSource }: { screenSource?: string }) {
+/** Fills the screen while the calling screen loads its data; `backgroundColor` replaces the picture's. */
+export function LoadingScreen({
+  screenSource,
+  backgroundColor,
+}: {
+  screenSource?: string;
+  backgroundColor?: string;
+}) {
   const picture = loadingPictures[loadingPictureFor(screenSource)];
   return (
     <View
       testID={`loading-${screenSource ?? 'none'}`}
-      style={[tw`flex-1 justify-center`, { backgroundColor: picture.backgroundColor }]}
+      style={[
+        tw`flex-1 justify-center`,
+        { backgroundColor: backgroundColor ?? picture.backgroundColor },
+      ]}
     >
       <View style={tw`items-center`}>
         <Image testID="loading-picture" source={picture.source} style={tw`w-64 h-64`} />

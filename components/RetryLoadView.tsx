@@ -13,14 +13,22 @@ export type RetryLoadViewProps = {
   message?: string;
   /** Runs the load again. */
   onRetry: () => void;
+  /** In place of the loading picture's own background. */
+  backgroundColor?: string;
   testID?: string;
 };
 
 /** The loading picture of a screen whose load failed, with a "Try again" button. */
-export function RetryLoadView({ screenSource, message, onRetry, testID }: RetryLoadViewProps) {
+export function RetryLoadView({
+  screenSource,
+  message,
+  onRetry,
+  backgroundColor,
+  testID,
+}: RetryLoadViewProps) {
   return (
     <View style={tw`flex-1`}>
-      <LoadingScreen screenSource={screenSource} />
+      <LoadingScreen screenSource={screenSource} backgroundColor={backgroundColor} />
       <View style={tw`absolute bottom-16 left-0 right-0 items-center px-6`}>
         {message ? <Text style={tw`mb-3 text-center text-base`}>{message}</Text> : null}
         <Button

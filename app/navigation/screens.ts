@@ -5,6 +5,7 @@ import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
+import { YearInReviewScreen } from '../../screens/yearInReview/YearInReviewScreen';
 import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
@@ -43,7 +44,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Notifications: NotificationsScreen,
   Camera: CameraScreen,
   OpenJointPostInvites: placeholderFor('OpenJointPostInvites'),
-  YearInReview: placeholderFor('YearInReview'),
+  YearInReview: YearInReviewScreen,
   NotFound: NotFoundScreen,
 };
 
