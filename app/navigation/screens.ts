@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { CameraScreen } from '../../components/camera/CameraScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
+import { JointPostInvitesScreen } from '../../screens/feed/JointPostInvitesScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
@@ -43,7 +44,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   UpdateLogin: UpdateLoginScreen,
   Notifications: NotificationsScreen,
   Camera: CameraScreen,
-  OpenJointPostInvites: placeholderFor('OpenJointPostInvites'),
+  OpenJointPostInvites: JointPostInvitesScreen,
   YearInReview: YearInReviewScreen,
   NotFound: NotFoundScreen,
 };

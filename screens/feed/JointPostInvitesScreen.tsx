@@ -3,7 +3,10 @@ import { ScrollView, View } from 'react-native';
 import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
-import { type InviteCardNavigation, JointPostInviteCard } from '../../components/feed/JointPostInviteCard';
+import {
+  type InviteCardNavigation,
+  JointPostInviteCard,
+} from '../../components/feed/JointPostInviteCard';
 import { rpcGetOpenJointPostInvitesAll } from '../../data/rpc';
 import type { OpenJointPostInviteRow } from '../../data/tables';
 
@@ -12,9 +15,9 @@ type Props = { navigation: InviteCardNavigation; route?: unknown };
 /** Every open joint-post invite of the signed-in user, each with its accept and reject buttons. */
 export function JointPostInvitesScreen({ navigation }: Props) {
   const user = useUser()?.user;
-  const [openJointPostInvites, setOpenJointPostInvites] = useState<
-    OpenJointPostInviteRow[] | null
-  >([]);
+  const [openJointPostInvites, setOpenJointPostInvites] = useState<OpenJointPostInviteRow[] | null>(
+    [],
+  );
 
   // Loads on opening and again for every new user record; an answer for an older one drops out.
   useEffect(() => {
