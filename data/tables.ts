@@ -357,7 +357,30 @@ export type FeedResult = {
 
 /** The activity of the user and the followed users at one place. */
 export type PlaceActivityResult = {
-  [member: string]: unknown;
+  /** The user's own save while it is on, else null. */
+  user_notes?: {
+    id: string;
+    notes: string | null;
+    interest_level: number | null;
+    save_date?: Timestamp | null;
+    is_saved?: boolean;
+  } | null;
+  /** The followed users' live saves of the place, newest first. */
+  following_notes?: PlaceFriendSaveRow[] | null;
+  /** The user's own live visits there. */
+  user_entries?: VisitResultRow[] | null;
+  /** The followed users' live visits outside joint posts. */
+  following_entries?: VisitResultRow[] | null;
+  /** Joint posts holding a followed user's visit; members carry `entry_type` and `entry_date`. */
+  joint_following_entries?: JointResultRow[] | null;
+};
+
+/** A followed user's save of a place, as the place screen's avatars show it. */
+export type PlaceFriendSaveRow = {
+  id: string;
+  user_id: string;
+  username: string;
+  avatar_url: string | null;
 };
 
 /** The user's own and the followed users' save and visit of a place. */

@@ -127,10 +127,24 @@ export function confirmBlockUser(userId: string, card: { user_id: string }): voi
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Removes the user's visit, then (only once that succeeded) rejects the joint-post membership
- * that holds it. The error is that of the visit's removal.
+ * What a deleted visit's joint-post membership becomes: rejected (the feed and profiles), or
+ * reset to an open invite without the visit (the place screen).
  */
-export async function deleteVisit(visitId: string): Promise<WriteError> {
+export type MembershipAfterDelete = 'reject' | 'reset';
+
+const membershipAfterDelete: Record<MembershipAfterDelete, Record<string, unknown>> = {
+  reject: { is_rejected: true, is_accepted: false },
+  reset: { entry_id: null, is_rejected: false, is_accepted: false },
+};
+
+/**
+ * Removes the user's visit, then (only once that succeeded) rejects or resets the joint-post
+ * membership that holds it. The error is that of the visit's removal.
+ */
+export async function deleteVisit(
+  visitId: string,
+  afterDelete: MembershipAfterDelete = 'reject',
+): Promise<WriteError> {
   const removed = await supabase
     .from('entries')
     .update({ is_removed: true })
@@ -143,7 +157,7 @@ export async function deleteVisit(visitId: string): Promise<WriteError> {
   }
   const membership = await supabase
     .from('joint_post_entries')
-    .update({ is_rejected: true, is_accepted: false })
+    .update(membershipAfterDelete[afterDelete])
     .eq('entry_id', visitId);
   if (membership.error)
     log.warn('leaving the joint post of a deleted visit failed', membership.error);
@@ -157,6 +171,7 @@ export async function deleteVisit(visitId: string): Promise<WriteError> {
 export function confirmDeleteVisit(
   visit: ActivityVisit,
   onDeleted: (visitId: string) => void,
+  membership: MembershipAfterDelete = 'reject',
 ): void {
   confirmDialog({
     title: `Delete your visit to ${visit.place_name ?? ''}?`,
@@ -165,7 +180,7 @@ export function confirmDeleteVisit(
     cancelText: 'Cancel',
     confirmText: 'Yes, delete',
     onConfirm: () => {
-      void deleteVisit(visit.id).then((error) => {
+      void deleteVisit(visit.id, membership).then((error) => {
         if (!error) onDeleted(visit.id);
       });
     },
