@@ -24,11 +24,16 @@ import {
 import { supabase } from '../data/supabase';
 import { createTestUser } from '../jest/backendTestkit';
 import { benchScale, callSql, type BenchSuite, type Call } from './bench/benchKit';
+import {
+  addUsersWithoutPosts,
+  leaderboardSuite,
+  measureLeaderboardSortAndFilter,
+} from './bench/leaderboard';
 import { placeSummarySuite } from './bench/placeSummary';
 import { postsSuite } from './bench/posts';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
-const suites: BenchSuite[] = [postsSuite, placeSummarySuite];
+const suites: BenchSuite[] = [postsSuite, placeSummarySuite, leaderboardSuite];
 
 const SCALE = benchScale();
 const USERS = 1000 * SCALE;
@@ -158,7 +163,6 @@ async function seed(db: Client, viewer: string) {
       `${rows[0].list_entries} list entries`,
   );
 }
-
 
 async function asViewer(db: Client, viewer: string) {
   await db.query(`select set_config('request.jwt.claims', $1, false)`, [
@@ -434,4 +438,41 @@ it('measures the browse procedures', async () => {
 
   await supabase.auth.signOut();
   await db.end();
+});
+
+it('measures the leaderboard with ten times the users but the posts of BENCH_SCALE 1', async () => {
+  // The figures of the procedures above at BENCH_SCALE 10 grow both; this run grows only the users.
+  if (SCALE !== 1) return;
+  const db = new Client({ connectionString: process.env.DATABASE_URL });
+  await db.connect();
+  try {
+    const { rows } = await db.query(
+      `select id from public.profiles where username = 'bench_viewer'`,
+    );
+    const viewer = rows[0].id as string;
+    const users = await addUsersWithoutPosts(db, USERS, 10 * USERS);
+    await asViewer(db, viewer);
+    out('');
+    out(
+      `${users} users with a username, the posts of BENCH_SCALE 1: median of ${RUNS} runs (ms) in the database`,
+    );
+    for (const call of [
+      { name: 'get_user_index_metadata_v2', args: {} },
+      { name: 'get_find_friends_with_user', args: { arg_user_id: viewer } },
+    ] as Call[]) {
+      out(`  ${call.name.padEnd(40)} ${(await databaseMedian(db, call)).toFixed(1).padStart(8)}`);
+    }
+  } finally {
+    await db.end();
+  }
+});
+
+it('measures the leaderboard screen’s ranking and filter', () => {
+  const { rows, shown, sortMs, filterMs } = measureLeaderboardSortAndFilter();
+  out('');
+  out(`leaderboard in Node over ${rows} rows, median of 21 runs:`);
+  out(`  ${'ranking by visits plus saves'.padEnd(40)}${sortMs.toFixed(2).padStart(8)} ms`);
+  out(
+    `  ${`one filter keystroke (${shown} shown)`.padEnd(40)}${filterMs.toFixed(2).padStart(8)} ms`,
+  );
 });

@@ -95,7 +95,7 @@ export function measureLeaderboardSortAndFilter(rowCount = 10_000) {
     const sorted = Number(process.hrtime.bigint() - sorting) / 1e6;
     // One keystroke: the query grows by a letter and the filter runs over every row again.
     const filtering = process.hrtime.bigint();
-    shown = filterUsers(ranked, 'USER_1').length;
+    shown = filterUsers(ranked, 'USER_01').length;
     const filtered = Number(process.hrtime.bigint() - filtering) / 1e6;
     if (run >= 5) {
       sortTimes.push(sorted);
