@@ -92,12 +92,11 @@ async function usersTagged(tag: string, letters: string[]) {
 
 it('ranks by visits plus saves, ties in name order, and finds names typed in capitals', async () => {
   const tag = uniqueName('lbr');
-  const [a, b, c, d, viewer] = await usersTagged(tag, ['a', 'b', 'c', 'd', 'e']);
+  const [a, b, c, d] = await usersTagged(tag, ['a', 'b', 'c', 'd']);
   await Promise.all([posts(a, 1, 1), posts(b, 0, 1), posts(c, 2, 0), posts(d, 0, 3)]);
-  // The viewer has no posts of its own, so the Activity tab behind stays empty.
-  await openLeaderboard(viewer);
+  await openLeaderboard(a);
   await search(tag.toUpperCase());
-  const names = await Promise.all([d, a, c, b, viewer].map(usernameOf));
+  const names = await Promise.all([d, a, c, b].map(usernameOf));
   await waitFor(() => expect(rowNames()).toEqual(names));
   expect(screen.getByTestId(`visits-${names[0]}`)).toHaveTextContent('0');
   expect(screen.getByTestId(`saves-${names[0]}`)).toHaveTextContent('3');

@@ -2,6 +2,7 @@
 // inside the real user context, driven through the container's handle.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { MenuProvider } from 'react-native-popup-menu';
 
 import { Navigation } from '../../app/navigation/Navigation';
 import type { RootStackParamList, RouteName } from '../../app/navigation/types';
@@ -9,9 +10,16 @@ import { renderWithUser } from '../../app/user/userContext.testkit';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Mounts the main navigation for the signed-in user (see `actAs`) and waits until it is ready. */
+/**
+ * Mounts the main navigation for the signed-in user (see `actAs`) under the app's menu host, and
+ * waits until it is ready.
+ */
 export async function renderMainNavigation() {
-  await renderWithUser(<Navigation colorScheme="light" navigationRef={navigationRef} />);
+  await renderWithUser(
+    <MenuProvider>
+      <Navigation colorScheme="light" navigationRef={navigationRef} />
+    </MenuProvider>,
+  );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
 
