@@ -31,9 +31,10 @@ import {
 } from './bench/leaderboard';
 import { placeSummarySuite } from './bench/placeSummary';
 import { postsSuite } from './bench/posts';
+import { yearInReviewSuite } from './bench/yearInReview';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
-const suites: BenchSuite[] = [postsSuite, placeSummarySuite, leaderboardSuite];
+const suites: BenchSuite[] = [postsSuite, placeSummarySuite, leaderboardSuite, yearInReviewSuite];
 
 const SCALE = benchScale();
 const USERS = 1000 * SCALE;
