@@ -10,7 +10,6 @@ import { YearInReviewScreen } from '../../screens/yearInReview/YearInReviewScree
 import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
-import { Place } from '../../screens/place/Place';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
@@ -29,7 +28,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Following: FollowingScreen,
   PersonalLists: placeholderFor('PersonalLists'),
   List: placeholderFor('List'),
-  Place: Place,
+  Place: placeholderFor('Place'),
   Search: placeholderFor('Search'),
   ImageSearch: placeholderFor('ImageSearch'),
   ImageSearchMap: placeholderFor('ImageSearchMap'),
