@@ -28,6 +28,9 @@ export const messages = {
   feed: {
     loadFailed: 'Could not load the latest activity. Please try again!',
   },
+  place: {
+    loadFailed: 'Could not load this place. Please try again!',
+  },
   yearInReview: {
     loadFailed: 'Could not load your year in review. Please try again!',
   },

@@ -10,6 +10,7 @@ import { YearInReviewScreen } from '../../screens/yearInReview/YearInReviewScree
 import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
+import { Place } from '../../screens/place/Place';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
@@ -28,7 +29,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Following: FollowingScreen,
   PersonalLists: placeholderFor('PersonalLists'),
   List: placeholderFor('List'),
-  Place: placeholderFor('Place'),
+  Place: Place,
   Search: placeholderFor('Search'),
   ImageSearch: placeholderFor('ImageSearch'),
   ImageSearchMap: placeholderFor('ImageSearchMap'),
