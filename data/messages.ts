@@ -31,6 +31,9 @@ export const messages = {
   place: {
     loadFailed: 'Could not load this place. Please try again!',
   },
+  profilePage: {
+    loadFailed: 'Could not load this profile. Please try again!',
+  },
   yearInReview: {
     loadFailed: 'Could not load your year in review. Please try again!',
   },

@@ -68,3 +68,6 @@ export const settings: Settings = {
   googlePlacesBaseUrl:
     process.env.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL ?? extra.googlePlacesBaseUrl ?? '',
 };
+
+/** The app's name as its users see it (the app config's `name`); share texts carry it. */
+export const appDisplayName: string = Constants.expoConfig?.name ?? '';

@@ -14,6 +14,8 @@ import { Place } from '../../screens/place/Place';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
+import { PersonalProfileScreen } from '../../screens/profile/PersonalProfileScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
@@ -23,7 +25,7 @@ import type { BottomTabParamList, RootStackParamList } from './types';
 type Screens<ParamList> = { [Name in keyof ParamList]: ComponentType<any> };
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
-  Profile: placeholderFor('Profile'),
+  Profile: ProfileScreen,
   EditProfile: EditProfileScreen,
   Followers: FollowersScreen,
   Following: FollowingScreen,
@@ -55,5 +57,5 @@ export const tabScreens: Screens<BottomTabParamList> = {
   Discover: placeholderFor('Discover'),
   Search: placeholderFor('Search'),
   Leaderboard: LeaderboardScreen,
-  PersonalProfile: placeholderFor('PersonalProfile'),
+  PersonalProfile: PersonalProfileScreen,
 };
