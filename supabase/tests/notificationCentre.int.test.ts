@@ -172,15 +172,28 @@ describe('get_notifications', () => {
     expect(reacted.actor_username).toBe(renamed);
   });
 
-  it('gives no comment that the actor did not write, whatever the metadata names', async () => {
+  it('gives no comment that the actor did not write, and nothing for what is not an id', async () => {
     // Stored as an old client could have written it, before the backend checked claims.
     const viewerOwn = await newUser('nc_forged');
     const [{ id }] = await seed(viewerOwn, commenter, '2026-01-01T00:00:00Z', {
       entity_type: 1,
       metadata: { entry_id: visit, comment_id: othersComment, reaction_id: othersComment },
     });
-    const [row] = await notifications(viewerOwn);
-    expect(row).toMatchObject({ id, comment: null, emoji: null });
+    const [{ id: notAnId }] = await seed(viewerOwn, commenter, '2026-01-02T00:00:00Z', {
+      entity_type: 1,
+      metadata: { comment_id: 'nope', reaction_id: 42, post_user_id: '', place_id: `${place}x` },
+    });
+    const rows = await notifications(viewerOwn);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        id: notAnId,
+        comment: null,
+        emoji: null,
+        post_username: null,
+        place_name: null,
+      }),
+      expect.objectContaining({ id, comment: null, emoji: null }),
+    ]);
   });
 
   it('refuses another user’s notifications and follow requests', async () => {
