@@ -87,10 +87,15 @@ export function NotificationsScreen({ navigation }: Props) {
 
   const getNotificationsData = useCallback(async () => {
     if (!userId) return;
-    const result = await loadNotifications(userId);
-    if (result) setNotifications(result.groups);
-    setLoaded(true);
-    setRefreshing(false);
+    let result: Awaited<ReturnType<typeof loadNotifications>> = null;
+    try {
+      result = await loadNotifications(userId);
+      if (result) setNotifications(result.groups);
+    } finally {
+      // Whatever the answer, the loading screen ends.
+      setLoaded(true);
+      setRefreshing(false);
+    }
     if (result) markNotificationsRead(result.rows);
   }, [userId]);
 
@@ -110,9 +115,8 @@ export function NotificationsScreen({ navigation }: Props) {
     if (!user?.id) return;
     // Both loads set state only once their requests have answered.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getNotificationsData();
-    void getFollowRequestsData();
-  }, [user, getNotificationsData, getFollowRequestsData]);
+    loadBoth();
+  }, [user, loadBoth]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
