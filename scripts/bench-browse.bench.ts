@@ -32,6 +32,7 @@ import {
 import { measureNotificationBundling, notificationsSuite } from './bench/notifications';
 import { placeSummarySuite } from './bench/placeSummary';
 import { postsSuite } from './bench/posts';
+import { profileSuite } from './bench/profile';
 import { yearInReviewSuite } from './bench/yearInReview';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
@@ -40,6 +41,7 @@ const suites: BenchSuite[] = [
   notificationsSuite,
   placeSummarySuite,
   leaderboardSuite,
+  profileSuite,
   yearInReviewSuite,
 ];
 
