@@ -380,3 +380,38 @@ describe('the bell’s counts', () => {
     },
   );
 });
+
+describe('a page whose newest visits are mostly joint-post members', () => {
+  it('still holds 20 cards, each joint post once, and the rest on the next page', async () => {
+    const [viewer, a, b] = await Promise.all([
+      newUser('jpager'),
+      newUser('jpagera'),
+      newUser('jpagerb'),
+    ]);
+    await Promise.all([follow(viewer, a), follow(viewer, b)]);
+    const place = await newPlace(a.client);
+    const joints: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const joint = await jointPost(a, place);
+      const hour = String(23 - i).padStart(2, '0');
+      await member(joint, a, place, await visit(a, place, `2026-06-01T${hour}:30:00Z`));
+      await member(joint, b, place, await visit(b, place, `2026-06-01T${hour}:20:00Z`));
+      joints.push(`joint_visit:${joint}`);
+    }
+    const lone: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      lone.push(
+        `visit:${await visit(b, place, `2026-05-01T${String(20 - i).padStart(2, '0')}:00:00Z`)}`,
+      );
+    }
+    const first = convertActivityFeed(await feedPage(viewer, null), sortMainPageJointEntries);
+    expect(first.activityFeedData.map(keyOf)).toEqual([...joints, ...lone.slice(0, 8)]);
+    expect(first.hasMore).toBe(true);
+    const second = convertActivityFeed(
+      await feedPage(viewer, getNextPageTimestamp(first.activityFeedData)),
+      sortMainPageJointEntries,
+    );
+    expect(second.activityFeedData.map(keyOf)).toEqual(lone.slice(8));
+    expect(second.hasMore).toBe(false);
+  });
+});
