@@ -30,16 +30,20 @@ import {
   leaderboardSuite,
   measureLeaderboardSortAndFilter,
 } from './bench/leaderboard';
+import { measureNotificationBundling, notificationsSuite } from './bench/notifications';
 import { placeSummarySuite } from './bench/placeSummary';
 import { postsSuite } from './bench/posts';
+import { profileSuite } from './bench/profile';
 import { yearInReviewSuite } from './bench/yearInReview';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
 const suites: BenchSuite[] = [
   postsSuite,
+  notificationsSuite,
   placeSummarySuite,
   feedSuite,
   leaderboardSuite,
+  profileSuite,
   yearInReviewSuite,
 ];
 
@@ -365,6 +369,14 @@ it('measures the browse builders on stubbed answers', async () => {
   out('  fresh: median on answers parsed afresh, with the mean time of garbage collection in it;');
   out("  held: median on answers held from run to run; parse: median of parsing the answers' JSON");
   for (const c of cases) await measureBuilder(c);
+});
+
+it('measures the notification bundling', () => {
+  out('');
+  out(`notification bundling in Node, median of 21 runs:`);
+  for (const { rows, groups, medianMs } of measureNotificationBundling()) {
+    out(`  ${`${rows} rows (${groups} groups)`.padEnd(40)}${medianMs.toFixed(1).padStart(8)} ms`);
+  }
 });
 
 it('measures the browse procedures', async () => {
