@@ -32,6 +32,7 @@ import {
 } from './bench/leaderboard';
 import { measureNotificationBundling, notificationsSuite } from './bench/notifications';
 import { placeSummarySuite } from './bench/placeSummary';
+import { measureMapWork, placeScreenSuite } from './bench/placeScreen';
 import { postsSuite } from './bench/posts';
 import { profileSuite } from './bench/profile';
 import { yearInReviewSuite } from './bench/yearInReview';
@@ -41,6 +42,7 @@ const suites: BenchSuite[] = [
   postsSuite,
   notificationsSuite,
   placeSummarySuite,
+  placeScreenSuite,
   feedSuite,
   leaderboardSuite,
   profileSuite,
@@ -495,4 +497,12 @@ it('measures the leaderboard screen’s ranking and filter', () => {
   out(
     `  ${`one filter keystroke (${shown} shown)`.padEnd(40)}${filterMs.toFixed(2).padStart(8)} ms`,
   );
+});
+
+it('measures the place screen map in Node', () => {
+  const { buildMs, pickMs } = measureMapWork(5000);
+  out('');
+  out('map in Node over 5,000 places, median of 21 runs:');
+  out(`  ${'building the circles'.padEnd(40)}${buildMs.toFixed(2).padStart(8)} ms`);
+  out(`  ${'one press over 5,000 features'.padEnd(40)}${pickMs.toFixed(2).padStart(8)} ms`);
 });
