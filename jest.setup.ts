@@ -155,6 +155,8 @@ jest.mock('expo-image-picker', () => {
       status: 'granted',
       granted: true,
     })),
+    getCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
     __queuePick: (result: unknown) => queue.push(result),
   };
 });
@@ -277,3 +279,18 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 require('@rnmapbox/maps/setup-jest');
 // The native module names the camera-change event as the phone's map kit does.
 require('react-native').NativeModules.RNMBXModule.EventTypes.CameraChanged = 'CameraChanged';
+
+// expo-location: permission answers and positions at the library's boundary; each test sets
+// what the phone answers through the mocked functions (granted, at a fixed point, by default).
+jest.mock('expo-location', () => {
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  const position = { coords: { latitude: 40.7128, longitude: -74.006 }, timestamp: 0 };
+  return {
+    __esModule: true,
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    getForegroundPermissionsAsync: jest.fn(async () => granted),
+    requestForegroundPermissionsAsync: jest.fn(async () => granted),
+    getLastKnownPositionAsync: jest.fn(async () => position),
+    getCurrentPositionAsync: jest.fn(async () => position),
+  };
+});

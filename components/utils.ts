@@ -47,3 +47,19 @@ export function getScreenParams(navigation: NavigatorLike): Record<string, unkno
   for (const key of returnedResultKeys) delete params[key];
   return params;
 }
+
+/**
+ * True when the value read as a number is a number from `min` to `max` (both included) and its
+ * text has at most `maxLength` characters. An empty text reads as 0.
+ */
+export function isValidInputNumber(
+  value: string | number | null | undefined,
+  min: number,
+  max: number,
+  maxLength: number,
+): boolean {
+  const text = value === null || value === undefined ? '' : String(value);
+  const number = Number(text);
+  if (Number.isNaN(number)) return false;
+  return number >= min && number <= max && text.length <= maxLength;
+}

@@ -77,6 +77,20 @@ export const messages = {
     usernameChanged: (name: string) => `Username successfully changed to ${name}`,
     saveFailed: 'Issue saving profile. Please try again!',
   },
+  review: {
+    ratingInvalid: 'Your rating can be between 1-5, like 3.75',
+    visitFailed: 'Issue logging review. Please try again!',
+    visitMissing: 'Unexpected data issue, please let Davrin know!',
+    notesFailed: "Didn't update notes. Let Davrin know!",
+    photosFailed: 'Issue attaching photos. Edit to add photos again!',
+    companionsFailed:
+      'Your visit was saved, but your friends could not be added. Edit it to try again!',
+    uploadTimedOut: 'Image upload timed out. Please try again.',
+    cameraDeniedTitle: "Dorlu isn't allowed to take photos :(",
+    cameraDeniedMessage: 'Fix this permission in your phone settings',
+    cameraDeniedCancel: "No, I don't want camera",
+    cameraDeniedSettings: 'Fix in Settings',
+  },
   interactions: {
     commentPostFailed: 'Issue posting comment. Please try again!',
   },
