@@ -1,8 +1,8 @@
 // The profile page in the real main navigation against the local backend: the follow button,
 // the request banner, the load (status, a superseded load, an unknown name, a failed read) and a
 // returned result leaving the parameters. A failure is the network refused at the fetch boundary.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, ToastAndroid } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, RefreshControl, ToastAndroid } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { Navigation } from '../../app/navigation/Navigation';
@@ -155,6 +155,23 @@ describe('the follow button', () => {
     // The reload after the request still finds it waiting.
     await waitFor(() => expect(followLabel()).toHaveTextContent('Requested'));
     expect(calls.count).toBe(0);
+  });
+
+  it('reloads a private profile when its notice is pulled down, with no indicator', async () => {
+    const [me, shown] = await Promise.all([newUser('pr_puller'), newUser('pr_pulled', true)]);
+    await visit(shown, 'After the answer');
+    await followRow(me, shown, 0);
+    await openProfile(me, shown);
+    await screen.findByTestId('profile-private-notice', {}, { timeout: 10_000 });
+    // The request is accepted behind the page's back; a pull brings the cards.
+    await sql('update public.follows set request_status = 2 where user_id = $1', [me.userId]);
+    const control = within(screen.getByTestId('profile-private-list')).UNSAFE_getByType(
+      RefreshControl,
+    );
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => control.props.onRefresh());
+    await screen.findByTestId('activity-feed', {}, { timeout: 10_000 });
+    expect(followLabel()).toHaveTextContent('Following');
   });
 
   it('hides a private user’s cards at once when the viewer stops following', async () => {
