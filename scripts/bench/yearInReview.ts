@@ -98,10 +98,10 @@ async function furnishYear(
   for (const kind of [5, 10]) {
     await db.query(
       `insert into public.notifications (notify_user_id, actor_user_id, entity_type, metadata, created_at)
-       select ${friend('k * 13')}, $1, $2, '{}', timestamptz '2023-02-01' + k * interval '5 hours'
+       select ${friend('k * 13')}, $1, $2::smallint, '{}'::jsonb, timestamptz '2023-02-01' + k * interval '5 hours'
          from generate_series(1, ${notifications}) k
        union all
-       select $1, ${friend('k * 17')}, $2, '{}', timestamptz '2023-02-01' + k * interval '7 hours'
+       select $1, ${friend('k * 17')}, $2::smallint, '{}'::jsonb, timestamptz '2023-02-01' + k * interval '7 hours'
          from generate_series(1, ${notifications}) k`,
       [user, kind],
     );
@@ -249,7 +249,7 @@ async function triggerCost(db: Client, user: string) {
       const { rows } = await db.query(
         `explain (analyze, format json)
          insert into public.entries (user_id, place_id, rating, created_at)
-         values ($1, ${pid(`${1 + (i % BUSY_PLACES)}`)}, 4, timestamptz '2023-05-05' + $2 * interval '1 minute')`,
+         values ($1, ${pid(`${1 + (i % BUSY_PLACES)}`)}, 4, timestamptz '2023-05-05' + $2::integer * interval '1 minute')`,
         [user, i],
       );
       const plan = rows[0]['QUERY PLAN'][0];
