@@ -208,3 +208,28 @@ describe('camera rules', () => {
     expect(isDroppedMapLog(message)).toBe(dropped);
   });
 });
+
+it('picks by the same distance as haversineDistance', () => {
+  const pressed = { latitude: 48.85, longitude: 2.35 };
+  const points = [
+    [2.36, 48.86],
+    [2.3499, 48.8501],
+    [-0.12, 51.5],
+  ].map(([lng, lat], i) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: { i },
+  }));
+  const nearest = [...points].sort(
+    (a, b) =>
+      haversineDistance(pressed, {
+        latitude: a.geometry.coordinates[1],
+        longitude: a.geometry.coordinates[0],
+      }) -
+      haversineDistance(pressed, {
+        latitude: b.geometry.coordinates[1],
+        longitude: b.geometry.coordinates[0],
+      }),
+  )[0];
+  expect(getClosestFeatureFromPressEvent({ features: points, coordinates: pressed })).toBe(nearest);
+});

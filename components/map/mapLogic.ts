@@ -226,13 +226,23 @@ export function getClosestFeatureFromPressEvent<F extends PressedFeature>(event:
   features?: F[] | null;
   coordinates: Coordinates;
 }): F | null {
+  const features = event.features ?? [];
+  // The haversine distance with the pressed point's share worked out once.
+  const phi1 = toRadians(event.coordinates.latitude);
+  const cosPhi1 = Math.cos(phi1);
+  const lambda1 = toRadians(event.coordinates.longitude);
   let closest: F | null = null;
   let best = Infinity;
-  for (const feature of event.features ?? []) {
+  for (let i = 0; i < features.length; i += 1) {
+    const feature = features[i];
     const geometry = feature?.geometry;
     if (geometry?.type !== 'Point' || !Array.isArray(geometry.coordinates)) continue;
-    const [longitude, latitude] = geometry.coordinates as number[];
-    const distance = haversineDistance(event.coordinates, { latitude, longitude });
+    const coordinates = geometry.coordinates as number[];
+    const phi2 = toRadians(coordinates[1]);
+    const sinDPhi = Math.sin((phi2 - phi1) / 2);
+    const sinDLambda = Math.sin((toRadians(coordinates[0]) - lambda1) / 2);
+    const a = sinDPhi * sinDPhi + sinDLambda * sinDLambda * cosPhi1 * Math.cos(phi2);
+    const distance = 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
     if (distance < best) {
       best = distance;
       closest = feature;
