@@ -88,7 +88,8 @@ export const cardKey = (card: FeedCard) => `${card.card_type}${card.id}`;
 
 const dividerStyle = { height: 1, marginHorizontal: 16, backgroundColor: '#e5e7eb' };
 
-type SheetState = { card: FeedCard } | null;
+/** The long-pressed card; `opening` tells each long press apart, so each one opens a fresh sheet. */
+type SheetState = { card: FeedCard; opening: number } | null;
 
 /**
  * The paged list of feed cards with the place-summary sheet, the who-reacted sheet and the photo
@@ -178,7 +179,7 @@ export function ActivityFeed({
 
   const openBackdrop = useCallback(
     (card: FeedCard) => {
-      if (showBackdrop) setSheet({ card });
+      if (showBackdrop) setSheet((held) => ({ card, opening: (held?.opening ?? 0) + 1 }));
     },
     [showBackdrop],
   );
@@ -363,6 +364,7 @@ export function ActivityFeed({
       />
       {sheetCard && backdropEntryData ? (
         <PlaceSummaryBackdrop
+          key={sheet?.opening}
           sheetRef={sheetRef}
           setSheetRefVisible={sheetClosed}
           navigation={navigation}
