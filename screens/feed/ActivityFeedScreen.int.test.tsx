@@ -181,7 +181,7 @@ it('after a failed first load shows the alert, then the loading picture with a r
   await waitFor(() => expect(gate.held).toHaveLength(1));
   await act(async () => gate.held[0].refuse());
   await screen.findByTestId('feed-retry');
-  expect(alert).toHaveBeenCalledWith('Could not load the latest activity. Please try again!', '');
+  expect(alert).toHaveBeenCalledWith('Could not load the latest activity. Please try again!');
   gate.restore();
   await act(async () => fireEvent.press(screen.getByTestId('feed-retry')));
   await screen.findByTestId('activity-feed');

@@ -75,7 +75,9 @@ function messageOf(e: unknown): string {
 
 /** The Activity tab: the feed of the user and the people they follow, the invites and the bell. */
 export function ActivityFeedScreen({ route, navigation }: Props) {
-  const userId = useUser()?.user?.id;
+  // Every new user record (a sign-in, a reload of the profile) loads the tab again.
+  const user = useUser()?.user;
+  const userId = user?.id;
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -92,10 +94,10 @@ export function ActivityFeedScreen({ route, navigation }: Props) {
   // Only the newest load may set the screen: one superseded by a refresh or another user drops out.
   const latestLoad = useRef(0);
   const getActivityInfoOfUser = useCallback(async () => {
-    if (!userId) return;
+    if (!user?.id) return;
     const load = ++latestLoad.current;
     try {
-      const info = await getActivityInfo(userId);
+      const info = await getActivityInfo(user.id);
       if (load !== latestLoad.current) return;
       setLoaded(true);
       setFailed(false);
@@ -107,11 +109,11 @@ export function ActivityFeedScreen({ route, navigation }: Props) {
     } catch (e) {
       if (load !== latestLoad.current) return;
       setFailed(true);
-      showAlert('', messageOf(e));
+      showAlert(messageOf(e));
     } finally {
       if (load === latestLoad.current) setRefreshing(false);
     }
-  }, [userId]);
+  }, [user]);
 
   // The load runs on mount and whenever the signed-in user changes.
   useEffect(() => {
