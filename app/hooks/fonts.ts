@@ -1,3 +1,4 @@
+import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -10,6 +11,7 @@ import Octicons from '@expo/vector-icons/Octicons';
  * flickers in empty.
  */
 export const fonts = {
+  ...Feather.font,
   ...FontAwesome.font,
   ...Ionicons.font,
   ...MaterialIcons.font,
