@@ -104,25 +104,27 @@ test("a place shows its map, address, invite and a friend's visit; the circle se
   await page.locator('[aria-label="Map"] canvas').waitFor();
   const invite = "You've been invited to a joint post here. Do you want to join?";
   await page.getByText(invite).waitFor();
-  await page.getByText('Great cacio e pepe').first().waitFor();
+  await page.getByText('Great cacio e pepe').filter({ visible: true }).first().waitFor();
   if ((await page.getByText('Secret words').count()) !== 0) {
     throw new Error("the private user's visit is shown");
   }
 
   // The camera centres the one circle (a 500 ms flight); a click there selects it.
   await page.waitForTimeout(1200);
-  const box = await page.locator('[aria-label="Map"]').boundingBox();
+  const box = await page.getByTestId('map').boundingBox();
   if (!box) throw new Error('the map has no box');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.locator(`[aria-label="Map, selected: ${name}"]`).waitFor();
+  await page.locator(`[data-testid="map"][aria-label="Map, selected: ${name}"]`).waitFor();
 
   // Rejecting the invite removes the box, also after a reload.
-  await page.getByLabel('Reject invite').click();
-  await page.getByText(invite).waitFor({ state: 'detached' });
+  await page.getByTestId('place-invites').getByLabel('Reject invite').click();
+  await page.getByTestId('place-invites').waitFor({ state: 'detached' });
   await page.reload();
-  await page.getByText('Great cacio e pepe').first().waitFor();
-  if ((await page.getByText(invite).count()) !== 0) throw new Error('the rejected invite is back');
+  await page.getByText('Great cacio e pepe').filter({ visible: true }).first().waitFor();
+  if ((await page.getByTestId('place-invites').count()) !== 0) {
+    throw new Error('the rejected invite is back');
+  }
 
-  await page.getByTestId(`saved-avatar-${save.id}`).click();
+  await page.getByTestId(`saved-avatar-${save.id}`).filter({ visible: true }).click();
   await page.waitForURL((address) => address.pathname === `/save/${save.id}`);
 });
