@@ -8,6 +8,7 @@ import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { renderCard } from '../../components/cards/cards.testkit';
 import { deleteVisit } from '../../components/feed/cardActions';
 import { gateTable } from '../../components/interactions/interactions.testkit';
+import { Map } from '../../components/map/Map';
 import { actAs, newUser, type TestUser } from '../../data/appUsers.testkit';
 import { settings } from '../../data/settings';
 import { sql } from '../../jest/backendTestkit';
@@ -188,6 +189,7 @@ describe('writes', () => {
     await save(me, id);
     await renderPlace(id);
     await screen.findByText('Saved');
+    const mapPlaces = screen.UNSAFE_getByType(Map).props.locations;
     const gate = gateTable(['notes', 'PATCH']);
     fireEvent.press(screen.getByText('Saved'));
     fireEvent.press(screen.getByText('Saved')); // ignored while the first write runs
@@ -198,6 +200,8 @@ describe('writes', () => {
     gate.restore();
     fireEvent.press(screen.getByText('Saved'));
     await screen.findByText('Save');
+    // The map is handed the same list across the screen's own changes.
+    expect(screen.UNSAFE_getByType(Map).props.locations).toBe(mapPlaces);
     const [row] = await sql(
       'select is_saved from public.notes where user_id = $1 and place_id = $2',
       [me.userId, id],

@@ -2,7 +2,15 @@ import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type BottomSheet from '@gorhom/bottom-sheet';
 import * as Haptics from 'expo-haptics';
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, Linking, Pressable, Share, Text, TouchableHighlight, View } from 'react-native';
 import tw from 'twrnc';
 
@@ -351,6 +359,9 @@ export function Place({ route, navigation }: Props) {
     if (!visible) setImageModalState({ urls: [], initIndex: 0 });
   }, []);
 
+  // One list per place row, so the map keeps its circles and camera across the screen's renders.
+  const mapLocations = useMemo(() => (placeMetadata ? [placeMetadata] : []), [placeMetadata]);
+
   if (!screen.loaded) return <LoadingScreen screenSource="Place" />;
 
   // --- page -----------------------------------------------------------------------------------
@@ -384,7 +395,7 @@ export function Place({ route, navigation }: Props) {
     <View testID="place-page">
       <View style={{ height: 176 }}>
         <Map
-          locations={[placeMetadata]}
+          locations={mapLocations}
           viewPlace={null}
           userLocation={null}
           isDiscover={false}
