@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, signUpUser } from '../backend';
+import { finishOnboarding, signUpUser, sql } from '../backend';
 import { addressBecomes, fitsWindow } from '../checks';
 import { test } from '../harness';
 
@@ -62,7 +62,7 @@ test('a reload of each main tab and of Settings lands on the same screen', async
   for (const [path, screenTestId] of [
     ['/discover', 'placeholder-Discover'],
     ['/leaderboard', 'leaderboard-tab'],
-    ['/me', 'placeholder-PersonalProfile'],
+    ['/me', 'profile-page'],
   ]) {
     await page.locator(`[role="tab"][href="${path}"]`).click();
     await onTab(page, path, screenTestId);
@@ -136,11 +136,13 @@ test('signing out at /settings leaves the address at / and the next log-in opens
 
 test("a user named like a screen is reached through the profile's parameters", async ({ open }) => {
   const user = await onboardedUser();
+  const other = await onboardedUser();
+  await sql("update public.profiles set username = 'settings' where id = $1", [user.userId]);
+  await sql("update public.profiles set username = 'alice' where id = $1", [other.userId]);
   const page = await open('/profile?username=settings', { localStorage: user.storage });
-  await page.getByTestId('placeholder-Profile').waitFor();
-  const params = await page.getByTestId('placeholder-Profile-params').textContent();
-  if (!params?.includes('"username": "settings"')) throw new Error(`the profile got ${params}`);
+  // The own page of the user named "settings", not the Settings screen.
+  await page.getByTestId('profile-header').getByText('Edit profile').waitFor();
   const alice = await open('/alice', { localStorage: user.storage });
-  await alice.getByTestId('placeholder-Profile').waitFor();
+  await alice.getByTestId('follow-button').waitFor();
   await addressBecomes(alice, '/alice');
 });

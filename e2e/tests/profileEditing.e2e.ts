@@ -44,7 +44,7 @@ test('a user renames themselves, picks a drawing and goes private; another finds
 
   // Back on the profile tab, with every change stored.
   await addressBecomes(page, '/me');
-  await page.getByTestId('placeholder-PersonalProfile').waitFor();
+  await page.getByTestId('profile-page').waitFor();
   const [stored] = await sql(
     'select username, avatar_url, is_private from public.profiles where id = $1',
     [owner.userId],
@@ -66,7 +66,10 @@ test('a user renames themselves, picks a drawing and goes private; another finds
   await board.getByTestId(`user-row-${newName}`).waitFor();
   await fitsWindow(board, 'the leaderboard search');
   await board.getByTestId(`user-${newName}`).click();
-  await board.getByTestId('placeholder-Profile-params').getByText(newName).waitFor();
+  await board
+    .getByTestId('profile-private-notice')
+    .getByText(`${newName}'s profile is private`)
+    .waitFor();
 
   // The private user's followers are closed to them: the notice with its link.
   const followers = await open(
@@ -78,5 +81,8 @@ test('a user renames themselves, picks a drawing and goes private; another finds
   await followers.getByText('to view their followers').waitFor();
   await fitsWindow(followers, 'the private followers notice');
   await followers.getByTestId('private-profile-link').click();
-  await followers.getByTestId('placeholder-Profile-params').getByText(newName).waitFor();
+  await followers
+    .getByTestId('profile-private-notice')
+    .getByText(`${newName}'s profile is private`)
+    .waitFor();
 });
