@@ -161,6 +161,20 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
+// @react-native-community/datetimepicker: the picker draws a plain view holding its props; a
+// test confirms or cancels through its `onChange`, as the system dialog would.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const DateTimePicker = (props: Record<string, unknown>) =>
+    React.createElement(View, { testID: 'datetimepicker', ...props });
+  return {
+    __esModule: true,
+    default: DateTimePicker,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});
+
 // react-native-vision-camera: a camera view that reports itself ready and takes a photo at a
 // fixed local path; the permission, the device and the format are set by tests.
 jest.mock('react-native-vision-camera', () => {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { CameraScreen } from '../../components/camera/CameraScreen';
+import { ReviewScreen } from '../../screens/compose/ReviewScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { JointPostInvitesScreen } from '../../screens/feed/JointPostInvitesScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
@@ -35,7 +36,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Search: placeholderFor('Search'),
   ImageSearch: placeholderFor('ImageSearch'),
   ImageSearchMap: placeholderFor('ImageSearchMap'),
-  Review: placeholderFor('Review'),
+  Review: ReviewScreen,
   JointReview: placeholderFor('JointReview'),
   Visits: placeholderFor('Visits'),
   Saves: placeholderFor('Saves'),
