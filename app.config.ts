@@ -29,6 +29,7 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-web-browser',
     '@rnmapbox/maps',
+    'expo-location',
     [
       'expo-splash-screen',
       { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },

@@ -4,6 +4,7 @@ import { CameraScreen } from '../../components/camera/CameraScreen';
 import { ReviewScreen } from '../../screens/compose/ReviewScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { JointPostInvitesScreen } from '../../screens/feed/JointPostInvitesScreen';
+import { DiscoverScreen } from '../../screens/discover/DiscoverScreen';
 import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
@@ -55,7 +56,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
 
 export const tabScreens: Screens<BottomTabParamList> = {
   Activity: ActivityFeedScreen,
-  Discover: placeholderFor('Discover'),
+  Discover: DiscoverScreen,
   Search: placeholderFor('Search'),
   Leaderboard: LeaderboardScreen,
   PersonalProfile: PersonalProfileScreen,

@@ -60,7 +60,7 @@ test('a reload of each main tab and of Settings lands on the same screen', async
   await onTab(page, '/activity', 'activity-tab');
 
   for (const [path, screenTestId] of [
-    ['/discover', 'placeholder-Discover'],
+    ['/discover', 'entries-view'],
     ['/leaderboard', 'leaderboard-tab'],
     ['/me', 'profile-page'],
   ]) {
