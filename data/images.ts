@@ -52,8 +52,9 @@ export async function uploadImage(
   bucket: ImageBucket,
   localUri: string,
   folder: string,
+  name?: string,
 ): Promise<UploadResult> {
-  const fileName = fileNameOf(localUri);
+  const fileName = name ?? fileNameOf(localUri);
   const imagePath = `${folder}/${fileName}`;
   try {
     const form = new FormData();
@@ -72,13 +73,17 @@ export async function uploadImage(
   return { publicUrl, imagePath, fileName };
 }
 
-/** Uploads a visit photo into the user's folder and records it in the bucket's table. */
+/**
+ * Uploads a visit photo into the user's folder and records it in the bucket's table. `name` is
+ * the stored file name when the address has none (a browser's blob: address).
+ */
 export async function uploadAndLinkImage(
   bucket: 'entry_images',
   localUri: string,
   userId: string,
+  name?: string,
 ): Promise<LinkResult> {
-  const uploaded = await uploadImage(bucket, localUri, userId);
+  const uploaded = await uploadImage(bucket, localUri, userId, name);
   if (uploaded.error) return uploaded;
 
   const { publicUrl, imagePath, fileName } = uploaded;

@@ -35,6 +35,7 @@ import { placeSummarySuite } from './bench/placeSummary';
 import { measureMapWork, placeScreenSuite } from './bench/placeScreen';
 import { postsSuite } from './bench/posts';
 import { profileSuite } from './bench/profile';
+import { reviewInvitesSuite } from './bench/reviewInvites';
 import { yearInReviewSuite } from './bench/yearInReview';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
@@ -47,6 +48,7 @@ const suites: BenchSuite[] = [
   leaderboardSuite,
   profileSuite,
   yearInReviewSuite,
+  reviewInvitesSuite,
 ];
 
 const SCALE = benchScale();

@@ -12,6 +12,7 @@ import { photoFile, readFilesInForms } from '../onboarding/onboarding.testkit';
 import { ImagesUploadSection } from './ImagesUploadSection';
 import {
   loadExistingImages,
+  storedNameOf,
   takePhotoAsync,
   uploadAndLinkImages,
   withTimeout,
@@ -56,6 +57,18 @@ describe('withTimeout', () => {
     await check;
     const early = withTimeout(Promise.resolve('done'), 30000);
     await expect(early).resolves.toBe('done');
+  });
+});
+
+describe('storedNameOf', () => {
+  it.each([
+    ['file:///cache/abc.jpg', undefined],
+    [{ uri: 'file:///cache/abc.jpg', fileName: 'abc.jpg' }, undefined],
+    [{ uri: 'blob:http://h/1f2e', fileName: 'visit.png', mimeType: 'image/png' }, '1f2e.png'],
+    [{ uri: 'blob:http://h/1f2e', fileName: null, mimeType: 'image/jpeg' }, '1f2e.jpeg'],
+    [{ uri: 'blob:http://h/1f2e' }, undefined],
+  ])('names %j as %j', (photo, name) => {
+    expect(storedNameOf(photo)).toBe(name);
   });
 });
 

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { showToast } from '../../components/showToast';
 import { confirmDialog } from '../../components/systemAlert';
-import { downloadImage, uploadAndLinkImage } from '../../data/images';
+import { downloadImage, fileNameOf, uploadAndLinkImage } from '../../data/images';
 import { createLogger } from '../../data/logger';
 import { errorAsText, messages } from '../../data/messages';
 import { supabase } from '../../data/supabase';
@@ -48,19 +48,36 @@ export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
  * The first failure shows its message and drops the rest. `imageProcessing` is set meanwhile and
  * cleared on every exit.
  */
+/** A picked photo: its address, and what the picker knows of its file. */
+export type PickedPhoto =
+  string | { uri: string; fileName?: string | null; mimeType?: string | null };
+
+/**
+ * The stored file name of a photo whose address has none (a browser's blob: address ends in an
+ * id only): that id with the extension of the picked file or of its type. Undefined otherwise.
+ */
+export function storedNameOf(photo: PickedPhoto): string | undefined {
+  if (typeof photo === 'string' || !photo.uri.startsWith('blob:')) return undefined;
+  const fromName = /\.(\w+)$/.exec(photo.fileName ?? '')?.[1];
+  const fromType = /^image\/(\w+)/.exec(photo.mimeType ?? '')?.[1];
+  const extension = fromName ?? fromType;
+  return extension ? `${fileNameOf(photo.uri)}.${extension}` : undefined;
+}
+
 export async function uploadAndLinkImages(
-  localUris: readonly string[],
+  localUris: readonly PickedPhoto[],
   userId: string,
   setState: SetImageReviewState,
   toast: (text: string) => void = showToast,
 ): Promise<void> {
   setState((s) => ({ ...s, imageProcessing: true }));
   try {
-    for (const localUri of localUris) {
+    for (const photo of localUris) {
+      const localUri = typeof photo === 'string' ? photo : photo.uri;
       let message: string | null = null;
       try {
         const result = await withTimeout(
-          uploadAndLinkImage('entry_images', localUri, userId),
+          uploadAndLinkImage('entry_images', localUri, userId, storedNameOf(photo)),
           UPLOAD_TIMEOUT_MS,
         );
         if (result.error) message = result.errorMessage;
@@ -162,7 +179,7 @@ export async function takePhotoAsync(
   }
   const taken = await ImagePicker.launchCameraAsync({ allowsEditing: false });
   if (!taken.canceled && taken.assets?.length) {
-    await uploadAndLinkImages([taken.assets[0].uri], userId, setState);
+    await uploadAndLinkImages([taken.assets[0]], userId, setState);
   }
   return permission;
 }
@@ -175,10 +192,6 @@ export async function pickImageAsync(userId: string, setState: SetImageReviewSta
     orderedSelection: true,
   });
   if (!picked.canceled && picked.assets?.length) {
-    await uploadAndLinkImages(
-      picked.assets.map((asset) => asset.uri),
-      userId,
-      setState,
-    );
+    await uploadAndLinkImages(picked.assets, userId, setState);
   }
 }
