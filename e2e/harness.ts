@@ -3,8 +3,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 // A small test runner over playwright-core: each test gets a fresh phone-sized browser context.
 
 export type TestContext = {
-  /** A new page in a fresh context; `init` runs in the page before the app's code. */
-  open(path: string, init?: { localStorage?: Record<string, string> }): Promise<Page>;
+  /**
+   * A new page in a fresh context; `init` runs in the page before the app's code. With a
+   * `geolocation` the context grants the location permission and reports that position.
+   */
+  open(
+    path: string,
+    init?: {
+      localStorage?: Record<string, string>;
+      geolocation?: { latitude: number; longitude: number };
+    },
+  ): Promise<Page>;
   baseUrl: string;
   env: NodeJS.ProcessEnv;
 };

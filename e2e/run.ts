@@ -88,6 +88,10 @@ async function main() {
         open: async (path, init) => {
           const page = await context.newPage();
           if (init?.localStorage) await seedLocalStorage(context, init.localStorage);
+          if (init?.geolocation) {
+            await context.grantPermissions(['geolocation']);
+            await context.setGeolocation(init.geolocation);
+          }
           page.on('console', (line) => consoleLines.push(`[${line.type()}] ${line.text()}`));
           page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
           pages.push(page);

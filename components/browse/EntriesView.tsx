@@ -142,7 +142,8 @@ export function EntriesView(props: EntriesViewProps) {
   const [showLimitMapPlacesButton, setShowLimitMapPlacesButton] = useState(false);
   const [userLocation, setUserLocation] = useState<UserLocation | null>(null);
   const [userLocationButtonLastPressed, setUserLocationButtonLastPressed] = useState(0);
-  const [openedSinceListPress, setOpenedSinceListPress] = useState(false);
+  // The sheet's first placement counts as an opening (it reports no change for it).
+  const [openedSinceListPress, setOpenedSinceListPress] = useState(places.length > 0);
 
   const sheetRef = useRef<BottomSheet | null>(null);
   const modalRef = useRef<BottomSheetModal | null>(null);
