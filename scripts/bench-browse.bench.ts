@@ -24,6 +24,7 @@ import {
 import { supabase } from '../data/supabase';
 import { createTestUser } from '../jest/backendTestkit';
 import { benchScale, callSql, type BenchSuite, type Call } from './bench/benchKit';
+import { measureBrowseFilter } from './bench/browseFilter';
 import { feedSuite } from './bench/feed';
 import {
   addUsersWithoutPosts,
@@ -499,6 +500,15 @@ it('measures the leaderboard screen’s ranking and filter', () => {
   out(
     `  ${`one filter keystroke (${shown} shown)`.padEnd(40)}${filterMs.toFixed(2).padStart(8)} ms`,
   );
+});
+
+it('measures the browse filter, sort and search in Node', () => {
+  out('');
+  out('browse filter in Node (every filter, a rating sort, a text query), median of 21 runs:');
+  for (const count of [4000, 15000]) {
+    const { shown, ms } = measureBrowseFilter(count);
+    out(`  ${`${count} records (${shown} shown)`.padEnd(40)}${ms.toFixed(2).padStart(8)} ms`);
+  }
 });
 
 it('measures the place screen map in Node', () => {
