@@ -78,13 +78,13 @@ export const profileSuite: BenchSuite = {
       [shown, SAVES - had[0].saves],
     );
 
-    // Every fifteenth new visit heads a joint post with the next user by number as a member.
+    // Every twelfth new visit heads a joint post with the next user by number as a member.
     await db.query(
       `create temporary table bench_profile_joint on commit preserve rows as
        select e.id as entry_id, e.place_id, e.created_at, row_number() over (order by e.created_at) as j
          from public.entries e
         where e.user_id = $1 and e.review like 'profile review %'
-          and substr(e.review, 16)::int % 15 = 0
+          and substr(e.review, 16)::int % 12 = 0
         order by e.created_at
         limit $2`,
       [shown, JOINT_POSTS],
