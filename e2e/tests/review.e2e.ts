@@ -86,3 +86,57 @@ test('a visit with a photo and a tag is logged from the place screen, declining 
   );
   if (tagged.length !== 1) throw new Error(`the friend has ${tagged.length} tag notifications`);
 });
+
+test('the visit composer in the browser: stars set by click and tap, a companion picked from the list', async ({
+  open,
+}) => {
+  const [viewer, friend, joined] = await Promise.all([
+    signUpUser('rsv'),
+    signUpUser('rsf'),
+    signUpUser('rsj'),
+  ]);
+  await Promise.all([viewer, friend, joined].map((u) => finishOnboarding(u.userId)));
+  await sql(
+    `insert into public.follows (user_id, followed_user_id, is_followed, request_status)
+     values ($2, $1, true, 2), ($3, $1, true, 2)`,
+    [viewer.userId, friend.userId, joined.userId],
+  );
+  const [place] = await sql(
+    `insert into public.places (google_id, name, lat, lng, address)
+     values ($1, 'Star Cafe', 48.85, 2.35, '5 Rue Cler, Paris') returning id`,
+    [`g_${viewer.userId}`],
+  );
+  const page = await open(`/places/${place.id}`, { localStorage: viewer.storage });
+  await page.getByText('Visit', { exact: true }).click();
+  await page.getByText('I Visited').first().waitFor();
+
+  // A click on the left half of the third star, then a tap on the fifth.
+  const rating = page.getByTestId('rating-input');
+  const stars = await page.getByText('Rate it ').boundingBox();
+  if (!stars) throw new Error('no rating row');
+  const row = await rating.boundingBox();
+  if (!row) throw new Error('no rating field');
+  const starsTop = row.y + row.height + 8 + 17;
+  await page.mouse.click(stars.x + 35 * 2 + 10, starsTop);
+  const clicked = await rating.inputValue();
+  if (!clicked || Number(clicked) < 2 || Number(clicked) > 3) {
+    throw new Error(`a click on the third star gave ${JSON.stringify(clicked)}`);
+  }
+  await page.touchscreen.tap(stars.x + 35 * 4 + 30, starsTop);
+  const tapped = await rating.inputValue();
+  if (Number(tapped) < 4.5)
+    throw new Error(`a tap on the fifth star gave ${JSON.stringify(tapped)}`);
+
+  // The companions list opens below the field, pushing the content down, and picks the friend;
+  // the chosen name stands in the field.
+  const closed = await page.getByTestId('review-input').boundingBox();
+  await page.getByText('any friends?').click();
+  const friendItem = page.getByText(friend.username).filter({ visible: true }).first();
+  await friendItem.waitFor();
+  const opened = await page.getByTestId('review-input').boundingBox();
+  if (!closed || !opened || opened.y <= closed.y) {
+    throw new Error('the open companions list covers the content below it');
+  }
+  await friendItem.click();
+  await page.getByText(friend.username).filter({ visible: true }).first().waitFor();
+});

@@ -339,6 +339,7 @@ export function ReviewScreen({ route, navigation }: ReviewScreenProps) {
               )}
               disabledItemContainerStyle={{ opacity: 0.2 }}
               listMode="SCROLLVIEW"
+              dropDownContainerStyle={{ position: 'relative', top: 0 }}
             />
           </View>
         </View>
