@@ -96,6 +96,14 @@ it('seeds comments, reactions and quotes on the demo posts', async () => {
     .select('entity_type')
     .eq('notify_user_id', data.user!.id);
   expect(unread.data!.map((n) => n.entity_type).sort()).toEqual([1, 1, 2, 2]);
+  const invites = await ana.rpc('get_open_joint_post_invites_all', { arg_user_id: data.user!.id });
+  expect(invites.data).toEqual([]);
+  const ben = client(dev!.backend.url, dev!.backend.anonKey);
+  const benIn = await ben.auth.signInWithPassword({ email: 'ben@demo.dorlu.test', password });
+  const benInvites = await ben.rpc('get_open_joint_post_invites_all', {
+    arg_user_id: benIn.data.user!.id,
+  });
+  expect(benInvites.data).toHaveLength(1);
 });
 
 it('lets the outbox and seed commands find the running backend', async () => {

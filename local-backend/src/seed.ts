@@ -10,8 +10,8 @@ import type { Runtime } from './runtime';
 import { fixturePlaces } from './google/fixture';
 
 // Demo data for a running local backend: a few users who follow each other and, for the tables
-// that exist, places, visits, saves, photos, comments, reactions and quotes. Running it again
-// changes nothing already there.
+// that exist, places, visits, saves, photos, comments, reactions, quotes and a joint post with an
+// open invite. Running it again changes nothing already there.
 
 type Keys = { anonKey: string; serviceKey: string };
 
@@ -310,6 +310,47 @@ async function seedInteractions(service: SupabaseClient, users: DemoUsers): Prom
       made += 1;
     }
     done.push(`${made} new quotes`);
+  }
+  if (await tableExists(service, 'joint_post_entries')) {
+    // Ana went with Ben, who has not logged his side yet: an open invite on his Activity tab.
+    const post = await visitOf('ana');
+    const member = post
+      ? await must(
+          'joint post member',
+          service.from('joint_post_entries').select('id').eq('entry_id', post.id).limit(1),
+        )
+      : [];
+    if (post && member.length === 0) {
+      const [joint] = await must(
+        'joint post',
+        service
+          .from('joint_posts')
+          .insert({ creator_id: users.ana.id, place_id: post.place_id })
+          .select('id'),
+      );
+      await must(
+        'joint post members',
+        service.from('joint_post_entries').insert([
+          {
+            joint_post_id: joint.id,
+            user_id: users.ana.id,
+            entry_id: post.id,
+            place_id: post.place_id,
+            is_accepted: true,
+            is_rejected: false,
+          },
+          {
+            joint_post_id: joint.id,
+            user_id: users.ben.id,
+            entry_id: null,
+            place_id: post.place_id,
+            is_accepted: false,
+            is_rejected: false,
+          },
+        ]),
+      );
+      done.push('1 new joint post');
+    }
   }
   return done;
 }
