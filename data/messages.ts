@@ -77,6 +77,9 @@ export const messages = {
     usernameChanged: (name: string) => `Username successfully changed to ${name}`,
     saveFailed: 'Issue saving profile. Please try again!',
   },
+  notes: {
+    saveFailed: (name: string) => `Issue saving ${name}. Please try again!`,
+  },
   review: {
     ratingInvalid: 'Your rating can be between 1-5, like 3.75',
     visitFailed: 'Issue logging review. Please try again!',
