@@ -203,6 +203,13 @@ const ratingStar =
   `<path d="M 0 0 H ${BOX} V ${BOX} H 0 Z ${starPoints(128, 131, 115, 44)}" fill="#ffffff" ` +
   'fill-rule="evenodd"/>';
 
+// The interest level's flame: a white tile with a flame-shaped hole (an outer tongue and a
+// smaller inner one joined at the base), so the control's fill colour shows through it.
+const flamePath =
+  'M 128 22 C 150 62 196 92 196 156 C 196 200 166 232 128 232 C 90 232 60 200 60 156 ' +
+  'C 60 124 76 104 92 88 C 94 112 104 126 118 132 C 112 96 116 56 128 22 Z';
+const ratingFire = `<path d="M 0 0 H ${BOX} V ${BOX} H 0 Z ${flamePath}" fill="#ffffff" fill-rule="evenodd"/>`;
+
 // The notifications step's picture (shown at half size, 350 by 235): a phone with three of the
 // app's notifications. Its texts are set with the Inter font files, so every machine draws
 // them the same and each line can be checked against its card.
@@ -366,6 +373,7 @@ const pictures = [
   ['splash.png', (file) => render(file, plateIcon, 1024)],
   ['notification-icon.png', (file) => render(file, notificationIcon, 96)],
   ['rating-star.png', (file) => render(file, ratingStar, 128)],
+  ['rating-fire.png', (file) => render(file, ratingFire, 128)],
   ['notifications-android.png', (file) => drawNotificationsPicture(file)],
   ['camera-banner.png', (file) => renderWide(file, cameraBanner, 600, 400)],
 ];

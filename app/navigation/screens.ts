@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { CameraScreen } from '../../components/camera/CameraScreen';
+import { NotesScreen } from '../../screens/compose/NotesScreen';
 import { ReviewScreen } from '../../screens/compose/ReviewScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { JointPostInvitesScreen } from '../../screens/feed/JointPostInvitesScreen';
@@ -41,7 +42,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   JointReview: placeholderFor('JointReview'),
   Visits: placeholderFor('Visits'),
   Saves: placeholderFor('Saves'),
-  Notes: placeholderFor('Notes'),
+  Notes: NotesScreen,
   Entry: placeholderFor('Entry'),
   Save: placeholderFor('Save'),
   Settings: SettingsScreen,
