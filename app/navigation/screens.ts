@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { CameraScreen } from '../../components/camera/CameraScreen';
+import { JointReviewScreen } from '../../screens/compose/JointReviewScreen';
 import { NotesScreen } from '../../screens/compose/NotesScreen';
 import { ReviewScreen } from '../../screens/compose/ReviewScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
@@ -39,7 +40,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   ImageSearch: placeholderFor('ImageSearch'),
   ImageSearchMap: placeholderFor('ImageSearchMap'),
   Review: ReviewScreen,
-  JointReview: placeholderFor('JointReview'),
+  JointReview: JointReviewScreen,
   Visits: placeholderFor('Visits'),
   Saves: placeholderFor('Saves'),
   Notes: NotesScreen,
