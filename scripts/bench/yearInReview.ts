@@ -111,7 +111,10 @@ async function furnishYear(
     `create temporary table bench_year_joints as
      select gen_random_uuid() as joint_id, e.id as entry_id, e.place_id,
             row_number() over (order by e.id) as n
-       from public.entries e where e.user_id = $1 and not e.is_removed
+       from public.entries e
+      where e.user_id = $1 and not e.is_removed
+        -- A visit stands in one joint post at most.
+        and not exists (select 1 from public.joint_post_entries m where m.entry_id = e.id)
       order by e.id limit ${joints}`,
     [user],
   );
