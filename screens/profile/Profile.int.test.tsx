@@ -127,7 +127,7 @@ describe('the follow button', () => {
     await waitFor(async () =>
       expect(await followState(me, shown)).toEqual({ is_followed: true, request_status: 2 }),
     );
-    expect(await notificationsTo(shown, 4)).toHaveLength(1);
+    await waitFor(async () => expect(await notificationsTo(shown, 4)).toHaveLength(1));
     // The reloaded page counts the new follower.
     await waitFor(() =>
       expect(screen.getByTestId('profile-link-Followers')).toHaveTextContent('1 Followers'),
@@ -151,7 +151,7 @@ describe('the follow button', () => {
     await waitFor(async () =>
       expect(await followState(me, shown)).toEqual({ is_followed: true, request_status: 0 }),
     );
-    expect(await notificationsTo(shown, 14)).toHaveLength(1);
+    await waitFor(async () => expect(await notificationsTo(shown, 14)).toHaveLength(1));
     // The reload after the request still finds it waiting.
     await waitFor(() => expect(followLabel()).toHaveTextContent('Requested'));
     expect(calls.count).toBe(0);
