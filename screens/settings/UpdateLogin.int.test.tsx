@@ -78,7 +78,14 @@ describe('phone change', () => {
     let dropped = 0;
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const url = String(input instanceof Request ? input.url : input);
-      if (dropped === 0 && url.includes('/rest/v1/private_profiles') && init?.method === 'PATCH') {
+      // Only the number's write: the user loader also writes this row after the account changes.
+      const writesNumber = String(init?.body ?? '').includes('phone');
+      if (
+        dropped === 0 &&
+        writesNumber &&
+        url.includes('/rest/v1/private_profiles') &&
+        init?.method === 'PATCH'
+      ) {
         dropped += 1;
         return Promise.reject(new TypeError('Network request failed'));
       }
