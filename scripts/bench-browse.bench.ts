@@ -26,6 +26,7 @@ import { createTestUser } from '../jest/backendTestkit';
 import { benchScale, callSql, type BenchSuite, type Call } from './bench/benchKit';
 import { measureBrowseFilter } from './bench/browseFilter';
 import { feedSuite } from './bench/feed';
+import { jointReviewSuite } from './bench/jointReview';
 import {
   addUsersWithoutPosts,
   leaderboardSuite,
@@ -50,6 +51,7 @@ const suites: BenchSuite[] = [
   profileSuite,
   yearInReviewSuite,
   reviewInvitesSuite,
+  jointReviewSuite,
 ];
 
 const SCALE = benchScale();
