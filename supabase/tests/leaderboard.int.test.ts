@@ -3,7 +3,7 @@
 import { Client } from 'pg';
 
 import { anonClient, backendEnv, sql } from '../../jest/backendTestkit';
-import { block, follow, must, newPlace, newUser, type TestUser } from './world';
+import { block, follow, must, newPlace, newUser, uniqueName, type TestUser } from './world';
 
 type IndexRow = {
   user_id: string;
@@ -171,6 +171,24 @@ describe('user_post_counts', () => {
 });
 
 describe('get_user_index_metadata_v2', () => {
+  it('lists users past the table API row cap of 1,000', async () => {
+    const tag = uniqueName('lbcap');
+    await sql(
+      `insert into auth.users (id, email, email_confirmed_at)
+       select gen_random_uuid(), $1 || '-' || g || '@example.test', now() from generate_series(1, 1001) g`,
+      [tag],
+    );
+    await sql(
+      `update public.profiles p set username = $1 || '_' || lpad(split_part(split_part(u.email, '@', 1), '-', 2), 4, '0')
+         from auth.users u where u.id = p.id and u.email like $1 || '-%'`,
+      [tag],
+    );
+    const last = await newUser('zzzz_lb_last');
+    const rows = await leaderboardAs(last);
+    expect(rows.length).toBeGreaterThan(1001);
+    expect(rows.map((r) => r.user_id)).toContain(last.userId);
+  }, 20_000);
+
   it('is refused without a session', async () => {
     const { data, error } = await anonClient().rpc('get_user_index_metadata_v2');
     expect(data).toBeNull();
