@@ -71,7 +71,9 @@ export const feedSuite: BenchSuite = {
               ('x' || substr(md5(e.id::text), 1, 8))::bit(32)::int as h
          from public.entries e
         where e.user_id::text like '00000000-0000-4000-8000-%'
-          and ('x' || substr(md5(e.id::text), 1, 8))::bit(32)::int % 20 = 0`,
+          and ('x' || substr(md5(e.id::text), 1, 8))::bit(32)::int % 20 = 0
+          -- A visit belongs to one joint post at most (earlier suites made some).
+          and not exists (select 1 from public.joint_post_entries m where m.entry_id = e.id)`,
     );
     await db.query(
       `insert into public.joint_posts (id, creator_id, place_id, created_at)
