@@ -8,15 +8,13 @@ import type { Timestamp } from '../../data/tables';
 import { ClampingText } from '../ClampingText';
 import { usernameHighlightColor } from '../colors';
 import { DisplayRating } from '../DisplayRating';
-import { CommentsSection } from '../interactions/CommentsSection';
 import type { ReactionsModalState } from '../interactions/reactions';
-import { ReactionsSection } from '../interactions/ReactionsSection';
 import { TaggedText } from '../interactions/TaggedText';
 import type { CardMenuEvent } from './CardMenu';
 import {
   avatarSource,
   CardAvatar,
-  CardMenuButton,
+  CardInteractions,
   type CardNavigation,
   HEADER_TEXT_INSET,
   useCardChangeReport,
@@ -188,25 +186,14 @@ export function ActivityCard({
           <ImagesSection imageUrls={derived.photos} clickImage={clickImage} />
         </View>
       ) : null}
-      <ReactionsSection
+      <CardInteractions
         card={visit}
-        showReactionsCallback={showReactionsCallback}
-        canInteract={canInteract}
-        onReactionsChange={(reactions) => report({ reactions })}
-      />
-      <CommentsSection
-        id={visit.id}
-        card_type="visit"
-        comments={visit.comments}
         navigation={navigation}
-        post_user_id={visit.user_id}
-        place_id={visit.place_id}
         canInteract={canInteract}
-        onCommentsChange={(comments) => report({ comments })}
-      />
-      <CardMenuButton
-        titles={visitMenuTitles(Boolean(viewerId) && visit.user_id === viewerId)}
-        onSelect={(event) => openContextMenuCallback(event, visit)}
+        showReactionsCallback={showReactionsCallback}
+        report={report}
+        menuTitles={visitMenuTitles(Boolean(viewerId) && visit.user_id === viewerId)}
+        onMenuSelect={(event) => openContextMenuCallback(event, visit)}
       />
     </View>
   );

@@ -8,9 +8,7 @@ import type { ActivitySave } from '../../data/feedRecords';
 import { getRegion } from '../../data/places';
 import { ClampingText } from '../ClampingText';
 import { usernameHighlightColor } from '../colors';
-import { CommentsSection } from '../interactions/CommentsSection';
 import type { ReactionsModalState } from '../interactions/reactions';
-import { ReactionsSection } from '../interactions/ReactionsSection';
 import { TaggedText } from '../interactions/TaggedText';
 import { QuoteCard } from '../quotes/QuoteCard';
 import { VanishingWrapper } from '../VanishingWrapper';
@@ -18,7 +16,7 @@ import type { CardMenuEvent } from './CardMenu';
 import {
   avatarSource,
   CardAvatar,
-  CardMenuButton,
+  CardInteractions,
   type CardNavigation,
   Flames,
   HEADER_TEXT_INSET,
@@ -135,25 +133,14 @@ export function SaveActivityCard({
           forceRefreshTime={forceRefreshOfQuoteCardTime}
         />
       </VanishingWrapper>
-      <ReactionsSection
+      <CardInteractions
         card={save}
-        showReactionsCallback={showReactionsCallback}
-        canInteract={canInteract}
-        onReactionsChange={(reactions) => report({ reactions })}
-      />
-      <CommentsSection
-        id={save.id}
-        card_type="save"
-        comments={save.comments}
         navigation={navigation}
-        post_user_id={save.user_id}
-        place_id={save.place_id}
         canInteract={canInteract}
-        onCommentsChange={(comments) => report({ comments })}
-      />
-      <CardMenuButton
-        titles={saveMenuTitles(Boolean(viewerId) && save.user_id === viewerId)}
-        onSelect={(event) => openContextMenuCallback(event, save)}
+        showReactionsCallback={showReactionsCallback}
+        report={report}
+        menuTitles={saveMenuTitles(Boolean(viewerId) && save.user_id === viewerId)}
+        onMenuSelect={(event) => openContextMenuCallback(event, save)}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 // Pieces shared by the visit and save cards: the round avatar, the flames, the menu's
-// three-dot trigger, and the navigation the cards use.
+// three-dot trigger, the reactions, comments and menu under a post, and the navigation the
+// cards use.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -12,6 +13,9 @@ import type { RootStackParamList } from '../../app/navigation/types';
 import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
 import type { PostComment, PostReaction } from '../../data/tables';
 import { fireColor } from '../colors';
+import { CommentsSection } from '../interactions/CommentsSection';
+import type { ReactionsModalState } from '../interactions/reactions';
+import { ReactionsSection, type ReactionsCard } from '../interactions/ReactionsSection';
 import { CardMenu, type CardMenuEvent } from './CardMenu';
 
 /** Navigation of the screen that holds a card. */
@@ -77,9 +81,55 @@ export function CardMenuButton({
   );
 }
 
+/**
+ * What stands under a post on its card: the reaction chips, the comments and, in the card's top
+ * right corner, its menu. Stored comments and reactions go to `report`.
+ */
+export function CardInteractions({
+  card,
+  navigation,
+  canInteract,
+  showReactionsCallback,
+  report,
+  menuTitles,
+  onMenuSelect,
+}: {
+  card: ReactionsCard & { comments?: PostComment[] | null };
+  navigation?: CardNavigation | null;
+  canInteract: boolean;
+  showReactionsCallback: (state: ReactionsModalState) => void;
+  report: (change: StoredChange) => void;
+  menuTitles: readonly string[];
+  onMenuSelect: (event: CardMenuEvent) => void;
+}) {
+  return (
+    <>
+      <ReactionsSection
+        card={card}
+        showReactionsCallback={showReactionsCallback}
+        canInteract={canInteract}
+        onReactionsChange={(reactions) => report({ reactions })}
+      />
+      <CommentsSection
+        id={card.id}
+        card_type={card.card_type}
+        comments={card.comments}
+        navigation={navigation}
+        post_user_id={card.user_id}
+        place_id={card.place_id}
+        canInteract={canInteract}
+        onCommentsChange={(comments) => report({ comments })}
+      />
+      <CardMenuButton titles={menuTitles} onSelect={onMenuSelect} />
+    </>
+  );
+}
+
 /** The menu titles of a visit card. */
 export function visitMenuTitles(own: boolean): string[] {
-  return own ? ['Edit', 'Share', 'Delete'] : ['Add to saves', 'Share', 'Report content', 'Block user'];
+  return own
+    ? ['Edit', 'Share', 'Delete']
+    : ['Add to saves', 'Share', 'Report content', 'Block user'];
 }
 
 /** The menu titles of a save card. */
