@@ -527,5 +527,20 @@ export type DiscoverDataResult = {
 /** A list's name and its owner. */
 export type ListMetadataResult = { name: string; username: string; [column: string]: unknown };
 
+/** A followed user's activity at one place of a search's results. */
+export type SearchFollowingUser = {
+  /** Object path in the bucket "avatars"; "" when the user has none. */
+  avatar_url: string;
+  is_visited: boolean;
+  is_saved: boolean;
+};
+
 /** The user's and the followed users' activity at a list of places. */
-export type SearchDiscoverInfoResult = { [member: string]: unknown };
+export type SearchDiscoverInfoResult = {
+  /** The given places the user saved, in the given order. */
+  notesPlaceIds: string[];
+  /** The given places with a live visit of the user, in the given order. */
+  entriesPlaceIds: string[];
+  /** Per given place with followed users' activity: those users by id, newest activity first. */
+  following_dict: { place_id: string; user_dict: Record<string, SearchFollowingUser> }[];
+};

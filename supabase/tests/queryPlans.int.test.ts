@@ -367,3 +367,74 @@ describe('the profile page’s activity', () => {
     );
   });
 });
+
+it('the search marks read the friends, then each given place’s visits and saves, then the own marks', async () => {
+  const viewer = await newUser('plans_search');
+  const friends = await Promise.all([newUser('plans_search_a'), newUser('plans_search_b')]);
+  const places = await Promise.all(
+    [1, 2].map((n) =>
+      must(
+        viewer.client
+          .from('places')
+          .insert({ google_id: `g_${viewer.userId}_${n}`, name: 'Plan place', lat: 1, lng: 2 })
+          .select('id')
+          .single(),
+      ),
+    ),
+  );
+  const placeIds = places.map((place) => place.id as string);
+  for (const user of [viewer, ...friends]) {
+    if (user !== viewer) {
+      await must(
+        viewer.client
+          .from('follows')
+          .insert({ user_id: viewer.userId, followed_user_id: user.userId, is_followed: true })
+          .select('id'),
+      );
+    }
+    for (const placeId of placeIds) {
+      await must(
+        user.client
+          .from('entries')
+          .insert({ user_id: user.userId, place_id: placeId, rating: 4 })
+          .select('id'),
+      );
+      await must(
+        user.client
+          .from('notes')
+          .insert({ user_id: user.userId, place_id: placeId, is_saved: true })
+          .select('id'),
+      );
+    }
+  }
+  // A viewer with many visits elsewhere, and statistics that say so: a probe by the viewer alone
+  // would read every one of them for each given place.
+  const elsewhere = await must(
+    viewer.client
+      .from('places')
+      .insert({ google_id: `g_${viewer.userId}_0`, name: 'Plan place', lat: 1, lng: 2 })
+      .select('id')
+      .single(),
+  );
+  await sql(
+    `insert into public.entries (user_id, place_id, rating)
+       select $1, $2, 3 from generate_series(1, 300)`,
+    [viewer.userId, elsewhere.id],
+  );
+  await sql('analyze public.entries');
+  const plans = await plansOf(viewer, 'select public.get_search_results_discover_info($1, $2)', [
+    viewer.userId,
+    placeIds,
+  ]);
+  for (const index of [
+    'follows_pair_key',
+    'entries_place_id_idx',
+    'notes_place_id_idx',
+    'entries_user_id_place_id_live_idx',
+    'notes_user_place_key',
+    'profiles_pkey',
+  ]) {
+    expect(plans).toContain(index);
+  }
+  expect(plans).not.toMatch(/Seq Scan on (entries|notes|follows|profiles)\b/);
+});
