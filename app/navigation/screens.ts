@@ -4,6 +4,7 @@ import { CameraScreen } from '../../components/camera/CameraScreen';
 import { JointReviewScreen } from '../../screens/compose/JointReviewScreen';
 import { NotesScreen } from '../../screens/compose/NotesScreen';
 import { ReviewScreen } from '../../screens/compose/ReviewScreen';
+import { SavesScreen, VisitsScreen } from '../../screens/browse/UserPlacesScreen';
 import { ActivityFeedScreen } from '../../screens/feed/ActivityFeedScreen';
 import { JointPostInvitesScreen } from '../../screens/feed/JointPostInvitesScreen';
 import { DiscoverScreen } from '../../screens/discover/DiscoverScreen';
@@ -41,8 +42,8 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   ImageSearchMap: placeholderFor('ImageSearchMap'),
   Review: ReviewScreen,
   JointReview: JointReviewScreen,
-  Visits: placeholderFor('Visits'),
-  Saves: placeholderFor('Saves'),
+  Visits: VisitsScreen,
+  Saves: SavesScreen,
   Notes: NotesScreen,
   Entry: placeholderFor('Entry'),
   Save: placeholderFor('Save'),
