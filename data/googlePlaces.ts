@@ -1,6 +1,7 @@
-// Calls to Google Maps Platform web services: the Places searches (nearby and text) and the
-// legacy Place Details request. Base addresses come from the settings; the key is the signed-in
+// Calls to Google Maps Platform web services: the Places searches (nearby and text), place
+// photos and the legacy Place Details request. Base addresses come from the settings; the key is the signed-in
 // user's Google key and is never logged.
+import { toDataUrl } from './images';
 import { createLogger } from './logger';
 import { messages } from './messages';
 import { settings } from './settings';
@@ -184,6 +185,34 @@ export function searchFromQuery(textQuery: string, googleKey: string): Promise<G
     { textQuery },
     googleKey,
   );
+}
+
+/** The largest side of a place photo as the image search asks for it, in pixels. */
+export const PLACE_PHOTO_MAX_PX = '400';
+
+/**
+ * A place photo of the nearby search (its resource name "places/…/photos/…") at most 400 by 400,
+ * as a data URL of the answer's content type. Fails when the request fails or is refused.
+ */
+export async function getGmapPhoto(photoName: string, googleKey: string): Promise<string> {
+  // The address carries the key: it is never logged.
+  const url =
+    `${settings.googlePlacesBaseUrl}/v1/${photoName}/media?` +
+    googleQuery({ key: googleKey, maxHeightPx: PLACE_PHOTO_MAX_PX, maxWidthPx: PLACE_PHOTO_MAX_PX });
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (e) {
+    log.error('getGmapPhoto: request failed', e instanceof Error ? e.message : String(e));
+    throw new GoogleRequestError(messages.places.googleUnavailable);
+  }
+  if (!response.ok) {
+    log.error(`getGmapPhoto: error reply (HTTP ${response.status})`);
+    throw new GoogleRequestError(messages.places.googleUnavailable);
+  }
+  const contentType = response.headers.get('content-type')?.split(';')[0].trim();
+  const dataUrl = await toDataUrl(await response.blob());
+  return contentType ? dataUrl.replace(/^data:[^;,]*/, `data:${contentType}`) : dataUrl;
 }
 
 /** The URL of a legacy Place Details request (every value percent-encoded). */

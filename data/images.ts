@@ -121,7 +121,8 @@ export const placeholderAvatarUrl = getTransformedImageUrl('avatars', 'drawings/
   width: 1,
 }).split('?')[0];
 
-async function toDataUrl(blob: Blob): Promise<string> {
+/** The picture's bytes as a base64 data URL of its own content type. */
+export async function toDataUrl(blob: Blob): Promise<string> {
   if (typeof FileReader !== 'undefined') {
     return new Promise((resolve, reject) => {
       const reader = new FileReader();

@@ -1,8 +1,7 @@
 // The map on the phone: the native map kit, fed by the map service with its default style.
-import Mapbox, {
+import {
   Camera,
   CircleLayer,
-  Logger,
   MapView,
   type MapState,
   ShapeSource,
@@ -13,11 +12,10 @@ import Mapbox, {
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../../data/settings';
+import './mapboxSetup';
 import {
   type CameraTarget,
   DEFAULT_ZOOM,
-  isDroppedMapLog,
   LABEL_LAYER_ID,
   LABEL_SOURCE_ID,
   labelStyle,
@@ -32,11 +30,6 @@ import {
 import { type MapCamera, type MapProps, useMapController } from './useMapController';
 
 export type { MapProps } from './useMapController';
-
-// Once, before any map is shown: the service's public token, and the two network messages
-// that every cancelled tile request writes kept out of the log.
-Mapbox.setAccessToken(settings.mapboxToken);
-Logger.setLogCallback((log) => isDroppedMapLog(log.message));
 
 const attribution = { bottom: 6, left: 90 };
 const cameraDefaults = { zoomLevel: DEFAULT_ZOOM };
