@@ -30,6 +30,7 @@ const config: ExpoConfig = {
     'expo-web-browser',
     '@rnmapbox/maps',
     'expo-location',
+    ['expo-media-library', { isAccessMediaLocationEnabled: true, granularPermissions: ['photo'] }],
     [
       'expo-splash-screen',
       { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },

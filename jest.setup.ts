@@ -161,6 +161,45 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
+// expo-media-library/legacy: the photo permission ('granted', 'limited', 'denied' or
+// 'undetermined', set by `__setPermission`; a request answers `__setRequestAnswer`) and the
+// library's records by id (`__addAsset`); an unknown id has none. `__reset` empties both.
+jest.mock('expo-media-library/legacy', () => {
+  const state = { permission: 'granted', answer: 'granted', assets: new Map<string, unknown>() };
+  const response = () => {
+    const granted = state.permission === 'granted' || state.permission === 'limited';
+    return {
+      status: granted ? 'granted' : state.permission,
+      granted,
+      canAskAgain: true,
+      expires: 'never',
+      accessPrivileges: state.permission === 'limited' ? 'limited' : granted ? 'all' : 'none',
+    };
+  };
+  return {
+    __esModule: true,
+    getPermissionsAsync: jest.fn(async () => response()),
+    requestPermissionsAsync: jest.fn(async () => {
+      if (state.permission === 'undetermined') state.permission = state.answer;
+      return response();
+    }),
+    presentPermissionsPickerAsync: jest.fn(async () => undefined),
+    getAssetInfoAsync: jest.fn(async (id: string) => state.assets.get(id)),
+    __setPermission: (permission: string) => {
+      state.permission = permission;
+    },
+    __setRequestAnswer: (answer: string) => {
+      state.answer = answer;
+    },
+    __addAsset: (asset: { id: string }) => state.assets.set(asset.id, asset),
+    __reset: () => {
+      state.permission = 'granted';
+      state.answer = 'granted';
+      state.assets.clear();
+    },
+  };
+});
+
 // @react-native-community/datetimepicker: the picker draws a plain view holding its props; a
 // test confirms or cancels through its `onChange`, as the system dialog would.
 jest.mock('@react-native-community/datetimepicker', () => {

@@ -94,6 +94,10 @@ export const messages = {
     cameraDeniedCancel: "No, I don't want camera",
     cameraDeniedSettings: 'Fix in Settings',
   },
+  imageSearch: {
+    photoNotGranted:
+      'Permission was not correctly granted to the selected image. Use the "Increase Scope" button to include permissions to the image you wish to select. Otherwise, grant Dorlu Full Access to your Media Library in Settings > Apps > Dorlu > Music and audio > Allow',
+  },
   interactions: {
     commentPostFailed: 'Issue posting comment. Please try again!',
   },

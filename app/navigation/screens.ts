@@ -21,6 +21,7 @@ import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
 import { PersonalProfileScreen } from '../../screens/profile/PersonalProfileScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { ImageSearchScreen } from '../../screens/imageSearch/ImageSearchScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
@@ -38,7 +39,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   List: placeholderFor('List'),
   Place: Place,
   Search: placeholderFor('Search'),
-  ImageSearch: placeholderFor('ImageSearch'),
+  ImageSearch: ImageSearchScreen,
   ImageSearchMap: placeholderFor('ImageSearchMap'),
   Review: ReviewScreen,
   JointReview: JointReviewScreen,

@@ -87,7 +87,14 @@ export type CameraRouteParams = {
 };
 
 /** The photo's location and times, read by the image search map. */
-export type ImageInfo = AnyRecord;
+export type ImageInfo = {
+  /** Degrees; an empty record when the photo has no position. */
+  location: { latitude?: number; longitude?: number };
+  /** The EXIF DateTimeOriginal text as stored ("YYYY:MM:DD HH:mm:ss"); absent when none. */
+  datetime?: string;
+  /** The library record's creation time, in milliseconds since the epoch. */
+  maybeDatetime?: number;
+};
 
 export type BottomTabParamList = {
   Activity: (ReturnedKeys & { jointPostInviteId?: string }) | undefined;

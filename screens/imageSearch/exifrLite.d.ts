@@ -1,0 +1,4 @@
+// exifr's lite build (dist/lite.umd.js) answers with the types of the package's own entry.
+declare module 'exifr/dist/lite.umd.js' {
+  export * from 'exifr';
+}
