@@ -15,6 +15,7 @@ import { YearInReviewScreen } from '../../screens/yearInReview/YearInReviewScree
 import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
+import { EntryScreen } from '../../screens/place/EntryScreen';
 import { Place } from '../../screens/place/Place';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
@@ -46,7 +47,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Visits: VisitsScreen,
   Saves: SavesScreen,
   Notes: NotesScreen,
-  Entry: placeholderFor('Entry'),
+  Entry: EntryScreen,
   Save: placeholderFor('Save'),
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,

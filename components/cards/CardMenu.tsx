@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Text, TouchableHighlight, type ViewStyle } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import tw from 'twrnc';
 
@@ -16,6 +16,8 @@ export type CardMenuProps = {
   /** Names the trigger for accessibility and tests. */
   accessibilityLabel?: string;
   testID?: string;
+  /** A trigger that shows this colour under its content while pressed, in this style. */
+  triggerUnderlay?: { underlayColor: string; style?: ViewStyle };
 };
 
 const optionsStyle = { borderRadius: 8, paddingVertical: 4, width: 180 };
@@ -30,14 +32,21 @@ export function CardMenu({
   children,
   accessibilityLabel = 'Open the menu',
   testID = 'card-menu',
+  triggerUnderlay,
 }: CardMenuProps) {
+  const customStyles = triggerUnderlay
+    ? {
+        TriggerTouchableComponent: TouchableHighlight,
+        triggerTouchable: { hitSlop: 8, ...triggerUnderlay },
+      }
+    : { triggerTouchable: { hitSlop: 8 } };
   return (
     <Menu onSelect={(index: number) => onSelect({ nativeEvent: { index, name: titles[index] } })}>
       <MenuTrigger
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        customStyles={{ triggerTouchable: { hitSlop: 8 } }}
+        customStyles={customStyles}
       >
         {children}
       </MenuTrigger>
