@@ -25,6 +25,9 @@ export const messages = {
     loadFailed: 'Could not load these places. Please try again!',
     placeNotFound: 'This place no longer exists.',
   },
+  lists: {
+    listNotFound: 'This list does not exist or is not shared with you.',
+  },
   feed: {
     loadFailed: 'Could not load the latest activity. Please try again!',
   },

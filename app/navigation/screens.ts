@@ -12,6 +12,8 @@ import { ChangePasswordScreen } from '../../screens/settings/ChangePasswordScree
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { UpdateLoginScreen } from '../../screens/settings/UpdateLoginScreen';
 import { YearInReviewScreen } from '../../screens/yearInReview/YearInReviewScreen';
+import { ListMapScreen } from '../../screens/lists/ListMapScreen';
+import { PersonalListsScreen } from '../../screens/lists/PersonalListsScreen';
 import { LeaderboardScreen } from '../../screens/leaderboard/LeaderboardScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
@@ -36,8 +38,8 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   EditProfile: EditProfileScreen,
   Followers: FollowersScreen,
   Following: FollowingScreen,
-  PersonalLists: placeholderFor('PersonalLists'),
-  List: placeholderFor('List'),
+  PersonalLists: PersonalListsScreen,
+  List: ListMapScreen,
   Place: Place,
   Search: placeholderFor('Search'),
   ImageSearch: ImageSearchScreen,
