@@ -117,9 +117,15 @@ describe('picking the photo', () => {
         library.__setPermission('limited');
         library.__addAsset(asset('7'));
         await open();
-        queuePick(picked({ assetId: '7' }));
-        await press('pick-image');
-        expect(picker).toHaveBeenCalledTimes(1);
+        let finish: (result: unknown) => void = () => undefined;
+        picker.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve as never)));
+        fireEvent.press(screen.getByTestId('pick-image'));
+        await waitFor(() => expect(picker).toHaveBeenCalledTimes(1));
+        // The pick is under way while the picker is open.
+        expect(screen.getByTestId('pick-image')).toBeDisabled();
+        expect(screen.getByTestId('increase-scope')).toBeDisabled();
+        finish(picked({ assetId: '7' }));
+        await waitFor(() => expect(screen.getByTestId('pick-image')).not.toBeDisabled());
         expect(shownInfo()).toBe(BOSTON_TEXT);
         expect(screen.getByText('Select Image')).toBeTruthy();
       },

@@ -81,13 +81,10 @@ export async function triggerImageUploadFlow(
     if (!first.granted) await library.requestPermission();
     const access = await library.getPermission();
 
-    if (access.limited) {
-      state.setSelectingImage(false);
-      state.setLimitedAccess(true);
-      if (!fromButton) return;
-    } else {
-      state.setLimitedAccess(false);
-    }
+    state.setLimitedAccess(access.limited);
+    // With limited access only a press goes on to the picker; the pick is under way until it
+    // ends, so the buttons stay disabled meanwhile.
+    if (access.limited && !fromButton) return;
     if (!access.granted) return;
 
     const picked = await library.pickOnePhoto(fromButton);
