@@ -121,6 +121,33 @@ it('lets the outbox and seed commands find the running backend', async () => {
   expect(await command('seed')).toMatch(/^Seeded: 4 users, /);
 });
 
+it('seeds a list of places for Ana and one for Ben, once however often it runs', async () => {
+  const { password } = JSON.parse(readFileSync(path.join(dataDir, 'seed-users.json'), 'utf8'));
+  const ben = client(dev!.backend.url, dev!.backend.anonKey);
+  await ben.auth.signInWithPassword({ email: 'ben@demo.dorlu.test', password });
+  const { data: owners } = await ben
+    .from('profiles')
+    .select('id, username')
+    .in('username', ['ana', 'ben']);
+  const idOf = (name: string) => owners!.find((o) => o.username === name)!.id;
+  for (const [owner, name, description] of [
+    ['ana', 'Date night', 'Somewhere nice for two'],
+    ['ben', 'Quick lunch', 'In and out within the hour'],
+  ]) {
+    // The seed ran twice by now (on the new folder and by the seed command).
+    const { data: lists } = await ben
+      .from('lists')
+      .select('id, name, description')
+      .eq('user_id', idOf(owner));
+    expect(lists).toEqual([{ id: expect.any(String), name, description }]);
+    const places = (await ben.rpc('get_list_places_v2', { arg_list_id: lists![0].id })).data;
+    expect(places).toHaveLength(2);
+    expect(new Set(places.map((p: { place_id: string }) => p.place_id)).size).toBe(2);
+    const metadata = (await ben.rpc('get_list_metadata', { arg_list_id: lists![0].id })).data;
+    expect(metadata).toMatchObject({ name, username: owner });
+  }
+});
+
 it('removes the record on stop and seeds only once', async () => {
   await dev!.stop();
   dev = undefined;

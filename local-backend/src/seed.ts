@@ -10,8 +10,8 @@ import type { Runtime } from './runtime';
 import { fixturePlaces } from './google/fixture';
 
 // Demo data for a running local backend: a few users who follow each other and, for the tables
-// that exist, places, visits, saves, photos, comments, reactions, quotes and a joint post with an
-// open invite. Running it again changes nothing already there.
+// that exist, places, visits, saves, photos, comments, reactions, quotes, a joint post with an
+// open invite and two lists of places. Running it again changes nothing already there.
 
 type Keys = { anonKey: string; serviceKey: string };
 
@@ -201,6 +201,9 @@ export async function seed(
     done.push(`${saves.length} saves`);
     done.push(...(await seedInteractions(service, users)));
   }
+  if ((await tableExists(service, 'lists')) && (await tableExists(service, 'list_entries'))) {
+    done.push(await seedLists(service, users, places));
+  }
   report(done, dataDir, log);
 }
 
@@ -353,6 +356,50 @@ async function seedInteractions(service: SupabaseClient, users: DemoUsers): Prom
     }
   }
   return done;
+}
+
+// The demo lists: an owner, a name, a description and the indexes of the seeded places it holds
+// (the first added first).
+const LISTS: { owner: string; name: string; description: string; places: number[] }[] = [
+  { owner: 'ana', name: 'Date night', description: 'Somewhere nice for two', places: [0, 2] },
+  { owner: 'ben', name: 'Quick lunch', description: 'In and out within the hour', places: [1, 3] },
+];
+
+/** The demo lists with their places; a list already there (by owner and name) is kept as it is. */
+async function seedLists(
+  service: SupabaseClient,
+  users: DemoUsers,
+  places: { id: string }[],
+): Promise<string> {
+  let made = 0;
+  for (const list of LISTS) {
+    const owner = users[list.owner].id;
+    const existing = await must(
+      'list',
+      service.from('lists').select('id').match({ user_id: owner, name: list.name }).limit(1),
+    );
+    if (existing.length > 0) continue;
+    const [row] = await must(
+      'list',
+      service
+        .from('lists')
+        .insert({ user_id: owner, name: list.name, description: list.description })
+        .select('id'),
+    );
+    const start = Date.now() - list.places.length * 3_600_000;
+    await must(
+      'list places',
+      service.from('list_entries').insert(
+        list.places.map((index, i) => ({
+          list_id: row.id,
+          place_id: places[index % places.length].id,
+          created_at: new Date(start + i * 3_600_000).toISOString(),
+        })),
+      ),
+    );
+    made += 1;
+  }
+  return `${made} new lists`;
 }
 
 async function notify(
