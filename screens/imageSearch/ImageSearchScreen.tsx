@@ -96,7 +96,7 @@ export function ImageSearchScreen({ navigation }: RootStackScreenProps<'ImageSea
   return (
     <View style={[tw`flex-1 bg-white px-4 pt-4`, { paddingBottom: insets.bottom + 16 }]}>
       {!selectingImage && imageInfo ? (
-        <Text testID="image-info" selectable style={tw`font-mono text-sm`}>
+        <Text testID="image-info" selectable style={tw`text-sm`}>
           {imageInfoText(imageInfo)}
         </Text>
       ) : null}
