@@ -19,12 +19,12 @@ import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 import { EntryScreen } from '../../screens/place/EntryScreen';
 import { Place } from '../../screens/place/Place';
-import { SaveScreen } from '../../screens/place/SaveScreen';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
 import { PersonalProfileScreen } from '../../screens/profile/PersonalProfileScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { SearchScreen } from '../../screens/search/SearchScreen';
 import { ImageSearchScreen } from '../../screens/imageSearch/ImageSearchScreen';
 import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
@@ -42,7 +42,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   PersonalLists: PersonalListsScreen,
   List: ListMapScreen,
   Place: Place,
-  Search: placeholderFor('Search'),
+  Search: SearchScreen,
   ImageSearch: ImageSearchScreen,
   ImageSearchMap: placeholderFor('ImageSearchMap'),
   Review: ReviewScreen,
@@ -51,7 +51,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Saves: SavesScreen,
   Notes: NotesScreen,
   Entry: EntryScreen,
-  Save: SaveScreen,
+  Save: placeholderFor('Save'),
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
   UpdateLogin: UpdateLoginScreen,
@@ -65,7 +65,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
 export const tabScreens: Screens<BottomTabParamList> = {
   Activity: ActivityFeedScreen,
   Discover: DiscoverScreen,
-  Search: placeholderFor('Search'),
+  Search: SearchScreen,
   Leaderboard: LeaderboardScreen,
   PersonalProfile: PersonalProfileScreen,
 };
