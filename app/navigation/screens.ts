@@ -19,6 +19,7 @@ import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 import { EntryScreen } from '../../screens/place/EntryScreen';
 import { Place } from '../../screens/place/Place';
+import { SaveScreen } from '../../screens/place/SaveScreen';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FollowersScreen } from '../../screens/profile/FollowersScreen';
 import { FollowingScreen } from '../../screens/profile/FollowingScreen';
@@ -51,7 +52,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Saves: SavesScreen,
   Notes: NotesScreen,
   Entry: EntryScreen,
-  Save: placeholderFor('Save'),
+  Save: SaveScreen,
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
   UpdateLogin: UpdateLoginScreen,
