@@ -100,6 +100,7 @@ export const messages = {
   imageSearch: {
     photoNotGranted:
       'Permission was not correctly granted to the selected image. Use the "Increase Scope" button to include permissions to the image you wish to select. Otherwise, grant Dorlu Full Access to your Media Library in Settings > Apps > Dorlu > Music and audio > Allow',
+    placeNotStored: 'This place could not be opened. Please try again!',
   },
   interactions: {
     commentPostFailed: 'Issue posting comment. Please try again!',

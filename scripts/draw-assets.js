@@ -1,7 +1,7 @@
 // Renders the app's pictures from the simple vector drawings below (SVG text) to PNG files:
 // the loading-screen food pictures, the stock profile drawings, the welcome icon, the app
 // icon, the splash picture, the notification icon, the rating star, the notifications step's
-// picture and the camera banner. It also copies the two fonts (and their licences) from the
+// picture, the camera banner and the image search map's photo icon. It also copies the two fonts (and their licences) from the
 // open-licence font packages. Rerunnable: it overwrites its output.
 // Usage: node scripts/draw-assets.js
 /* global __dirname, Buffer */
@@ -321,6 +321,14 @@ const cameraBanner =
   '<circle cx="245" cy="210" r="16" fill="#e5e7eb"/>' +
   '<circle cx="420" cy="160" r="16" fill="#fbbf24"/>';
 
+// The image search map's marker of the photo's spot: a framed photo with hills and a sun, drawn
+// at 32 points (and at two and three times that for denser screens).
+const photoIcon =
+  '<rect x="20" y="44" width="216" height="168" rx="28" fill="#ffffff" stroke="#374151" ' +
+  'stroke-width="16"/>' +
+  '<path d="M36 196 L100 120 L142 166 L172 136 L220 196 Z" fill="#4f9d69"/>' +
+  '<circle cx="178" cy="92" r="20" fill="#fbbf24"/>';
+
 async function renderWide(file, body, width, height) {
   const out = path.join(images, file);
   fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -376,6 +384,10 @@ const pictures = [
   ['rating-fire.png', (file) => render(file, ratingFire, 128)],
   ['notifications-android.png', (file) => drawNotificationsPicture(file)],
   ['camera-banner.png', (file) => renderWide(file, cameraBanner, 600, 400)],
+  ...[1, 2, 3].map((scale) => [
+    `image-icon${scale === 1 ? '' : `@${scale}x`}.png`,
+    (file) => render(file, photoIcon, 32 * scale),
+  ]),
 ];
 
 async function main() {

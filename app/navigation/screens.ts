@@ -26,8 +26,8 @@ import { FollowingScreen } from '../../screens/profile/FollowingScreen';
 import { PersonalProfileScreen } from '../../screens/profile/PersonalProfileScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
+import { ImageSearchMapScreen } from '../../screens/imageSearch/ImageSearchMapScreen';
 import { ImageSearchScreen } from '../../screens/imageSearch/ImageSearchScreen';
-import { placeholderFor } from '../placeholders/PlaceholderScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
 // The screen of every route and tab. A route whose screen is built by a later area shows a
@@ -45,7 +45,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home'> = {
   Place: Place,
   Search: SearchScreen,
   ImageSearch: ImageSearchScreen,
-  ImageSearchMap: placeholderFor('ImageSearchMap'),
+  ImageSearchMap: ImageSearchMapScreen,
   Review: ReviewScreen,
   JointReview: JointReviewScreen,
   Visits: VisitsScreen,

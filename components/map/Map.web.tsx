@@ -23,11 +23,21 @@ import { type MapCamera, type MapProps, useMapController } from './useMapControl
 
 export type { MapProps } from './useMapController';
 
-const blankStyle: StyleSpecification = {
+/** The style of every map in the browser: a plain background, no tiles, no token. */
+export const blankStyle: StyleSpecification = {
   version: 8,
   sources: {},
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eef0f3' } }],
 };
+
+/** The square around a pressed point in which a drawn feature counts as pressed. */
+export function pressBox(point: { x: number; y: number }): [[number, number], [number, number]] {
+  const half = PRESS_BOX_SIZE / 2;
+  return [
+    [point.x - half, point.y - half],
+    [point.x + half, point.y + half],
+  ];
+}
 
 const emptyData = { type: 'FeatureCollection' as const, features: [] };
 
@@ -139,16 +149,8 @@ export function Map(props: MapProps) {
       setStyleReady(true);
     });
     instance.on('click', (event) => {
-      const { x, y } = event.point;
-      const half = PRESS_BOX_SIZE / 2;
       const rendered = instance.getLayer(PLACES_LAYER_ID)
-        ? instance.queryRenderedFeatures(
-            [
-              [x - half, y - half],
-              [x + half, y + half],
-            ],
-            { layers: [PLACES_LAYER_ID] },
-          )
+        ? instance.queryRenderedFeatures(pressBox(event.point), { layers: [PLACES_LAYER_ID] })
         : [];
       if (rendered.length === 0) {
         handlers.current.onMapPress();
