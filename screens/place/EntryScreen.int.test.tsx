@@ -9,7 +9,12 @@ import { signOutAfterEachTest } from '../../app/session/session.testkit';
 import { useUser } from '../../app/user/UserContext';
 import { returnToScreen } from '../../app/navigation/returnToScreen';
 import { renderCard } from '../../components/cards/cards.testkit';
+import * as Haptics from 'expo-haptics';
+
+import { ImageModal } from '../../components/cards/ImageModal';
 import { ImagesSection } from '../../components/cards/ImagesSection';
+import { ReactionsBackdrop } from '../../components/interactions/ReactionsBackdrop';
+import { ReactionsSection } from '../../components/interactions/ReactionsSection';
 import { gateTable, usernameOf } from '../../components/interactions/interactions.testkit';
 import { actAs, newPlace, newUser, type TestUser } from '../../data/appUsers.testkit';
 import { settings } from '../../data/settings';
@@ -242,6 +247,23 @@ describe('the views', () => {
       .UNSAFE_getByType(ImagesSection)
       .props.imageUrls.map((photo: { relative_url: string }) => photo.relative_url);
     expect(shown).toEqual(['a', 'b', 'c'].map((n) => `${author.userId}/${n}-${id}.jpg`));
+
+    fireEvent.press(screen.getAllByTestId('visit-photo')[1]);
+    expect(screen.UNSAFE_getByType(ImageModal).props.imageModalState).toMatchObject({
+      initIndex: 1,
+      urls: [{ relative_url: shown[0] }, { relative_url: shown[1] }, { relative_url: shown[2] }],
+    });
+  });
+
+  it('opens the reactions sheet with a light haptic tap', async () => {
+    const { id } = await visit(author);
+    await renderEntry({ entry_id: id });
+    await screen.findByTestId('entry-screen');
+    expect(screen.UNSAFE_queryByType(ReactionsBackdrop)).toBeNull();
+    jest.mocked(Haptics.impactAsync).mockClear();
+    act(() => screen.UNSAFE_getByType(ReactionsSection).props.showReactionsCallback({}));
+    expect(screen.UNSAFE_getByType(ReactionsBackdrop)).toBeTruthy();
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
   });
 });
 

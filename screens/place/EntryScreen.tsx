@@ -1,6 +1,6 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TouchableHighlight, View } from 'react-native';
 import tw from 'twrnc';
 
@@ -98,9 +98,15 @@ export function EntryScreenComponent({ route, entry_id, navigation }: EntryScree
     initIndex: 0,
   });
 
+  // Hides the prompt on the record shown now.
+  const shownRecord = useRef(record);
+  useLayoutEffect(() => {
+    shownRecord.current = record;
+  });
   const removeOpenInvite = useCallback(() => {
-    if (record) setHiddenFor({ of: record });
-  }, [record]);
+    const shown = shownRecord.current;
+    if (shown) setHiddenFor({ of: shown });
+  }, []);
 
   // A composer's result: an edit of this visit loads it again, any other hides the prompt.
   const params = route.params;
@@ -108,7 +114,6 @@ export function EntryScreenComponent({ route, entry_id, navigation }: EntryScree
     const result = entryResult(params, entry_id);
     if (!result) return;
     if (result.action === 'reload') reload();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the result arrives from the navigator
     else removeOpenInvite();
     navigation.setParams({ [result.key]: undefined });
   }, [params, entry_id, reload, removeOpenInvite, navigation]);
