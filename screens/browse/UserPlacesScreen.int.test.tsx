@@ -132,6 +132,18 @@ describe.each([
     expect(screen.queryByTestId('private-profile')).toBeNull();
   });
 
+  it('gives a user with nothing here the browse view with an empty list', async () => {
+    const idle = await newUser('up_idle');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      await open(viewer, route, { displayUsername: await usernameOf(idle) });
+      expect(await screen.findByText('No places on this map')).toBeTruthy();
+      expect(alert).not.toHaveBeenCalled();
+    } finally {
+      alert.mockRestore();
+    }
+  });
+
   it('takes a given id without reading the username', async () => {
     // No profile has this name: with the id given, it is only the text of the screen.
     await open(viewer, route, { displayUserIdInstant: friend.userId, displayUsername: 'nobody_x' });
