@@ -120,3 +120,42 @@ test('entry page: a private user’s visit shows only the notice to a non-follow
     if (!/"is_hidden":true/.test(text)) throw new Error(`the answer is not the header: ${text}`);
   }
 });
+
+test('save page: a friend’s save shows its place, date, flames and notes; Add to saves opens the composer with the own notes', async ({
+  open,
+}) => {
+  const [saver, reader] = await newUsers('pss', 'psr');
+  await follows(reader, saver);
+  const name = `Pho Corner ${Date.now().toString(36)}`;
+  const place = await newPlace(name);
+  const [save] = await sql(
+    `insert into public.notes (user_id, place_id, notes, interest_level, is_saved, save_date)
+     values ($1, $2, 'The brisket pho', 3, true, '2026-05-14T12:00:00Z') returning id`,
+    [saver.userId, place],
+  );
+  const ownNotes = 'Go before noon';
+  await sql(
+    `insert into public.notes (user_id, place_id, notes, interest_level, is_saved, save_date)
+     values ($1, $2, $3, 1, true, '2026-04-01T12:00:00Z')`,
+    [reader.userId, place, ownNotes],
+  );
+
+  const page = await open(`/save/${save.id}`, { localStorage: reader.storage });
+  await shown(page, name).waitFor();
+  await page.getByText('saved on May 14, 2026').filter({ visible: true }).first().waitFor();
+  await shown(page, 'The brisket pho').waitFor();
+  const flames = page.getByTestId('save-flames').filter({ visible: true }).getByTestId('flame');
+  if ((await flames.count()) !== 3) throw new Error(`${await flames.count()} flames are shown`);
+
+  await page.getByLabel('Post menu').filter({ visible: true }).click();
+  await page.getByText('Add to saves', { exact: true }).click();
+  await page.getByText('I Want To Visit').first().waitFor();
+  const field = page.getByTestId('notes-input').filter({ visible: true });
+  await field.waitFor();
+  for (let tries = 0; (await field.inputValue()) !== ownNotes; tries += 1) {
+    if (tries > 40) {
+      throw new Error(`the composer opened with "${await field.inputValue()}", not the own notes`);
+    }
+    await page.waitForTimeout(250);
+  }
+});
