@@ -110,6 +110,9 @@ test('entry page: a private user’s visit shows only the notice to a non-follow
   if ((await page.getByText('Secret review words').count()) !== 0) {
     throw new Error('the review is shown');
   }
+  if ((await page.getByLabel('Post menu').count()) !== 0) {
+    throw new Error('the header menu is offered on the notice');
+  }
   const bodies = await Promise.all(answers);
   if (bodies.length === 0) throw new Error('no get_entry_v3 answer was seen');
   for (const body of bodies) {
