@@ -21,7 +21,6 @@ import {
   clickedLabelStyle,
   CLUSTER_CIRCLES_LAYER_ID,
   CLUSTER_COUNT_LAYER_ID,
-  CLUSTER_MAX_ZOOM,
   CLUSTER_RADIUS,
   clusterCircleStyle,
   clusterCountStyle,
@@ -47,6 +46,12 @@ import type { ImageSearchMapViewProps } from './ImageSearchMapView';
 export type { ImageSearchMapViewProps } from './ImageSearchMapView';
 
 const log = createLogger('imageSearch');
+
+// The browser's tiles of a GeoJSON source stop at zoom 24, and its clustering must end below
+// the source's highest zoom; the browser map itself stops at zoom 22, so clusters are kept at
+// every zoom it shows, as on the phone.
+const WEB_SOURCE_MAX_ZOOM = 24;
+const WEB_CLUSTER_MAX_ZOOM = WEB_SOURCE_MAX_ZOOM - 1;
 
 const emptyData = { type: 'FeatureCollection' as const, features: [] };
 const iconUri = Asset.fromModule(require('../../assets/images/image-icon.png')).uri;
@@ -119,9 +124,8 @@ function addSourcesAndLayers(map: maplibregl.Map) {
     geojson({
       cluster: true,
       clusterRadius: CLUSTER_RADIUS,
-      clusterMaxZoom: CLUSTER_MAX_ZOOM,
-      // Above the highest clustering zoom, as the clustering asks.
-      maxzoom: CLUSTER_MAX_ZOOM + 1,
+      clusterMaxZoom: WEB_CLUSTER_MAX_ZOOM,
+      maxzoom: WEB_SOURCE_MAX_ZOOM,
     } as Partial<SourceSpecification>),
   );
   map.addSource(CLICK_SOURCE_ID, geojson());
