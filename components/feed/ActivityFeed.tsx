@@ -1,6 +1,5 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import * as Haptics from 'expo-haptics';
 import {
   type Dispatch,
   type ReactElement,
@@ -29,12 +28,8 @@ import { createLogger } from '../../data/logger';
 import type { Timestamp } from '../../data/tables';
 import { ActivityCard } from '../cards/ActivityCard';
 import type { CardMenuEvent } from '../cards/CardMenu';
-import { ImageModal } from '../cards/ImageModal';
-import type { ImageItem, ImageModalState } from '../cards/ImagesSection';
 import { JointActivityCard } from '../cards/JointActivityCard';
 import { SaveActivityCard } from '../cards/SaveActivityCard';
-import { ReactionsBackdrop } from '../interactions/ReactionsBackdrop';
-import type { ReactionsModalState } from '../interactions/reactions';
 import { PlaceSummaryBackdrop } from '../placeSummary/PlaceSummaryBackdrop';
 import { getScreenName, getScreenParams } from '../utils';
 import {
@@ -51,6 +46,7 @@ import {
   withSaveFlag,
   type ReturnTo,
 } from './cardActions';
+import { usePostOverlays } from '../cards/usePostOverlays';
 
 const log = createLogger('feed');
 
@@ -167,14 +163,7 @@ export function ActivityFeed({
   const [sheet, setSheet] = useState<SheetState>(null);
   const sheetRef = useRef<BottomSheet>(null);
   const [, setSheetVisible] = useState(false);
-  const reactionsRef = useRef<BottomSheet>(null);
-  const [reactionsModalState, setReactionsModalState] = useState<ReactionsModalState>({});
-  const [reactionsVisible, setReactionsVisible] = useState(false);
-  const [imageModalState, setImageModalState] = useState<ImageModalState>({
-    urls: [],
-    initIndex: 0,
-  });
-  const [imageModalVisible, setImageModalVisible] = useState(false);
+  const { showReactions: showReactionsCallback, clickImage, overlays } = usePostOverlays();
   const [forceRefreshOfQuoteCardTime, setForceRefreshOfQuoteCardTime] = useState(0);
 
   const openBackdrop = useCallback(
@@ -183,19 +172,6 @@ export function ActivityFeed({
     },
     [showBackdrop],
   );
-  const showReactionsCallback = useCallback((state: ReactionsModalState) => {
-    setReactionsModalState(state);
-    setReactionsVisible(true);
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
-  }, []);
-  const clickImage = useCallback((urls: ImageItem[], initIndex: number) => {
-    setImageModalState({ urls, initIndex });
-    setImageModalVisible(true);
-  }, []);
-  const closeImageModal = useCallback((visible: boolean) => {
-    setImageModalVisible(visible);
-    if (!visible) setImageModalState({ urls: [], initIndex: 0 });
-  }, []);
   const sheetClosed = useCallback((visible: boolean) => {
     setSheetVisible(visible);
     if (!visible) setSheet(null);
@@ -374,20 +350,7 @@ export function ActivityFeed({
           saveNotesFromCard={saveNotesFromCard}
         />
       ) : null}
-      {reactionsVisible ? (
-        <ReactionsBackdrop
-          sheetRef={reactionsRef}
-          setSheetRefVisible={setReactionsVisible}
-          reactionsModalState={reactionsModalState}
-        />
-      ) : null}
-      {imageModalVisible ? (
-        <ImageModal
-          imageModalVisible={imageModalVisible}
-          setImageModalVisible={closeImageModal}
-          imageModalState={imageModalState}
-        />
-      ) : null}
+      {overlays}
     </View>
   );
 }

@@ -1,17 +1,10 @@
-import type BottomSheet from '@gorhom/bottom-sheet';
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TouchableHighlight, View } from 'react-native';
 import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
 import { saveMenuTitles } from '../../components/cards/cardParts';
-import { ImageModal } from '../../components/cards/ImageModal';
-import {
-  ImagesSection,
-  type ImageItem,
-  type ImageModalState,
-} from '../../components/cards/ImagesSection';
+import { ImagesSection } from '../../components/cards/ImagesSection';
 import {
   buttonBackgroundColor,
   touchableUnderlayColor,
@@ -20,8 +13,6 @@ import {
 import { DisplayRating } from '../../components/DisplayRating';
 import { menuAction, shareCard } from '../../components/feed/cardActions';
 import { CommentsSection } from '../../components/interactions/CommentsSection';
-import { ReactionsBackdrop } from '../../components/interactions/ReactionsBackdrop';
-import type { ReactionsModalState } from '../../components/interactions/reactions';
 import { ReactionsSection } from '../../components/interactions/ReactionsSection';
 import { TaggedText } from '../../components/interactions/TaggedText';
 import { PrivateProfileComponent } from '../../components/PrivateProfileComponent';
@@ -41,6 +32,7 @@ import {
   withStoredLists,
 } from './entryData';
 import { RemovedNotice, useHeaderMenu, usePostLoad } from './postScreenParts';
+import { usePostOverlays } from '../../components/cards/usePostOverlays';
 
 type Navigation = {
   navigate: (name: any, params?: any) => void;
@@ -89,14 +81,7 @@ export function EntryScreenComponent({ route, entry_id, navigation }: EntryScree
   };
   const keptLists = () => (stored.current.of === row ? stored.current : {});
 
-  const [reactionsVisible, setReactionsVisible] = useState(false);
-  const [reactionsModalState, setReactionsModalState] = useState<ReactionsModalState>({});
-  const reactionsRef = useRef<BottomSheet>(null);
-  const [imageModalVisible, setImageModalVisible] = useState(false);
-  const [imageModalState, setImageModalState] = useState<ImageModalState>({
-    urls: [],
-    initIndex: 0,
-  });
+  const { showReactions: showReactionsCallback, clickImage, overlays } = usePostOverlays();
 
   // Hides the prompt on the record shown now.
   const shownRecord = useRef(record);
@@ -152,20 +137,6 @@ export function EntryScreenComponent({ route, entry_id, navigation }: EntryScree
     }
     updateRow((held) => withoutMember(withStoredLists(held, keptLists()), userId));
   };
-
-  const showReactionsCallback = useCallback((state: ReactionsModalState) => {
-    setReactionsModalState(state);
-    setReactionsVisible(true);
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
-  }, []);
-  const clickImage = useCallback((urls: ImageItem[], initIndex: number) => {
-    setImageModalState({ urls, initIndex });
-    setImageModalVisible(true);
-  }, []);
-  const closeImageModal = useCallback((visible: boolean) => {
-    setImageModalVisible(visible);
-    if (!visible) setImageModalState({ urls: [], initIndex: 0 });
-  }, []);
 
   if (privateUsername !== null) {
     return (
@@ -256,20 +227,7 @@ export function EntryScreenComponent({ route, entry_id, navigation }: EntryScree
         />
         <View style={{ height: 32 }} />
       </ScrollView>
-      {reactionsVisible ? (
-        <ReactionsBackdrop
-          sheetRef={reactionsRef}
-          setSheetRefVisible={setReactionsVisible}
-          reactionsModalState={reactionsModalState}
-        />
-      ) : null}
-      {imageModalVisible ? (
-        <ImageModal
-          imageModalVisible={imageModalVisible}
-          setImageModalVisible={closeImageModal}
-          imageModalState={imageModalState}
-        />
-      ) : null}
+      {overlays}
     </View>
   );
 }

@@ -1,7 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type BottomSheet from '@gorhom/bottom-sheet';
-import * as Haptics from 'expo-haptics';
 import {
   Fragment,
   useCallback,
@@ -18,8 +16,6 @@ import { useUser } from '../../app/user/UserContext';
 import { ActivityCard } from '../../components/cards/ActivityCard';
 import { CardMenu, type CardMenuEvent } from '../../components/cards/CardMenu';
 import { Flames } from '../../components/cards/cardParts';
-import { ImageModal } from '../../components/cards/ImageModal';
-import type { ImageItem, ImageModalState } from '../../components/cards/ImagesSection';
 import { JointActivityCard } from '../../components/cards/JointActivityCard';
 import { ClampingText } from '../../components/ClampingText';
 import {
@@ -39,8 +35,6 @@ import {
   unsavePlace,
 } from '../../components/feed/cardActions';
 import { JointPostInviteCard } from '../../components/feed/JointPostInviteCard';
-import { ReactionsBackdrop } from '../../components/interactions/ReactionsBackdrop';
-import type { ReactionsModalState } from '../../components/interactions/reactions';
 import { TaggedText } from '../../components/interactions/TaggedText';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Map } from '../../components/map/Map';
@@ -67,6 +61,7 @@ import {
   unsaveFromButton,
 } from './placeData';
 import { SavedAvatars } from './SavedAvatars';
+import { usePostOverlays } from '../../components/cards/usePostOverlays';
 
 const log = createLogger('place');
 
@@ -160,14 +155,7 @@ export function Place({ route, navigation }: Props) {
   const [invites, setInvites] = useState<OpenJointPostInviteRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const reactionsRef = useRef<BottomSheet>(null);
-  const [reactionsVisible, setReactionsVisible] = useState(false);
-  const [reactionsModalState, setReactionsModalState] = useState<ReactionsModalState>({});
-  const [imageModalVisible, setImageModalVisible] = useState(false);
-  const [imageModalState, setImageModalState] = useState<ImageModalState>({
-    urls: [],
-    initIndex: 0,
-  });
+  const { showReactions: showReactionsCallback, clickImage, overlays } = usePostOverlays();
 
   // The user object changes on every token refresh: loads key on the id alone.
   const googleKey = useRef(user?.GOOGLE_PLACES_API_KEY ?? '');
@@ -344,20 +332,6 @@ export function Place({ route, navigation }: Props) {
       setInvites((held) => afterInviteRejection(held, jointPostId, error)),
     [],
   );
-
-  const showReactionsCallback = useCallback((state: ReactionsModalState) => {
-    setReactionsModalState(state);
-    setReactionsVisible(true);
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
-  }, []);
-  const clickImage = useCallback((urls: ImageItem[], initIndex: number) => {
-    setImageModalState({ urls, initIndex });
-    setImageModalVisible(true);
-  }, []);
-  const closeImageModal = useCallback((visible: boolean) => {
-    setImageModalVisible(visible);
-    if (!visible) setImageModalState({ urls: [], initIndex: 0 });
-  }, []);
 
   // One list per place row, so the map keeps its circles and camera across the screen's renders.
   const mapLocations = useMemo(() => (placeMetadata ? [placeMetadata] : []), [placeMetadata]);
@@ -555,20 +529,7 @@ export function Place({ route, navigation }: Props) {
         refreshing={refreshing}
         onRefresh={() => void onRefresh()}
       />
-      {reactionsVisible ? (
-        <ReactionsBackdrop
-          sheetRef={reactionsRef}
-          setSheetRefVisible={setReactionsVisible}
-          reactionsModalState={reactionsModalState}
-        />
-      ) : null}
-      {imageModalVisible ? (
-        <ImageModal
-          imageModalVisible={imageModalVisible}
-          setImageModalVisible={closeImageModal}
-          imageModalState={imageModalState}
-        />
-      ) : null}
+      {overlays}
     </View>
   );
 }

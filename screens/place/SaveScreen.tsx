@@ -1,7 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type BottomSheet from '@gorhom/bottom-sheet';
-import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import tw from 'twrnc';
 
@@ -10,8 +8,6 @@ import { saveMenuTitles } from '../../components/cards/cardParts';
 import { fireColor, usernameHighlightColor } from '../../components/colors';
 import { menuAction, shareCard } from '../../components/feed/cardActions';
 import { CommentsSection } from '../../components/interactions/CommentsSection';
-import { ReactionsBackdrop } from '../../components/interactions/ReactionsBackdrop';
-import type { ReactionsModalState } from '../../components/interactions/reactions';
 import { ReactionsSection } from '../../components/interactions/ReactionsSection';
 import { TaggedText } from '../../components/interactions/TaggedText';
 import { PrivateProfileComponent } from '../../components/PrivateProfileComponent';
@@ -26,6 +22,7 @@ import {
   saveDisplayRecord,
   saveEditParams,
 } from './saveData';
+import { usePostOverlays } from '../../components/cards/usePostOverlays';
 
 type Navigation = {
   navigate: (name: any, params?: any) => void;
@@ -61,9 +58,7 @@ export function SaveScreenComponent({ save_id, navigation, params }: SaveScreenC
   const { privateUsername, row, reload } = usePostLoad(userId, save_id, loadSave);
   const record = useMemo(() => (row ? saveDisplayRecord(row) : null), [row]);
 
-  const [reactionsVisible, setReactionsVisible] = useState(false);
-  const [reactionsModalState, setReactionsModalState] = useState<ReactionsModalState>({});
-  const reactionsRef = useRef<BottomSheet>(null);
+  const { showReactions: showReactionsCallback, overlays } = usePostOverlays();
 
   // The owner's edit of this save hands it back: the page loads it again. Nothing else is read.
   useEffect(() => {
@@ -90,12 +85,6 @@ export function SaveScreenComponent({ save_id, navigation, params }: SaveScreenC
         return;
     }
   });
-
-  const showReactionsCallback = useCallback((state: ReactionsModalState) => {
-    setReactionsModalState(state);
-    setReactionsVisible(true);
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
-  }, []);
 
   if (privateUsername !== null) {
     return (
@@ -165,13 +154,7 @@ export function SaveScreenComponent({ save_id, navigation, params }: SaveScreenC
         </View>
         <View style={{ height: 32 }} />
       </ScrollView>
-      {reactionsVisible ? (
-        <ReactionsBackdrop
-          sheetRef={reactionsRef}
-          setSheetRefVisible={setReactionsVisible}
-          reactionsModalState={reactionsModalState}
-        />
-      ) : null}
+      {overlays}
     </View>
   );
 }
