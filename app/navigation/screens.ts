@@ -30,8 +30,7 @@ import { ImageSearchMapScreen } from '../../screens/imageSearch/ImageSearchMapSc
 import { ImageSearchScreen } from '../../screens/imageSearch/ImageSearchScreen';
 import type { BottomTabParamList, RootStackParamList } from './types';
 
-// The screen of every route and tab. A route whose screen is built by a later area shows a
-// placeholder until that area puts its screen here.
+// The screen of every route and tab.
 
 type Screens<ParamList> = { [Name in keyof ParamList]: ComponentType<any> };
 
