@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 import { useUser } from '../../app/user/UserContext';
@@ -7,7 +7,6 @@ import { EntriesView } from '../../components/browse/EntriesView';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { PrivateProfileComponent } from '../../components/PrivateProfileComponent';
 import { showAlert } from '../../components/systemAlert';
-import { getScreenParams } from '../../components/utils';
 import type { EntriesViewPlace } from '../../data/browse';
 import type { BrowsingNotesDict, ReturnedCard } from '../../data/feedRecords';
 import { createLogger } from '../../data/logger';
@@ -16,6 +15,7 @@ import {
   applyUserPlacesResult,
   findUserIdByUsername,
   getUserPlacesData,
+  ownRouteParams,
   savesKind,
   visitsKind,
   type UserPlacesKind,
@@ -58,6 +58,7 @@ function ShownUserPlaces({
   const [loaded, setLoaded] = useState(false);
   const [places, setPlaces] = useState<EntriesViewPlace[] | null>(null);
   const [browsingNotesDict, setBrowsingNotesDict] = useState<BrowsingNotesDict | null>(null);
+  const returnParams = useMemo(() => ownRouteParams(params), [params]);
   // The route's own header: hidden until this user's check answers, the plain one with its title
   // in the private case (in place of an earlier browse header), the browse view's own otherwise.
   useEffect(() => {
@@ -135,7 +136,7 @@ function ShownUserPlaces({
       searchFollowingBrowsingNotesDict={noFollowing}
       isSearch={false}
       preCenterOnLocation={false}
-      returnParams={getScreenParams(navigation)}
+      returnParams={returnParams}
       searchHeaderPlaceholder={kind.searchHeaderPlaceholder(displayUsername)}
       individualUrl={kind.individualUrl(displayUsername)}
       shareTitle={kind.shareTitle(displayUsername)}

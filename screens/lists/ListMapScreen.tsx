@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import tw from 'twrnc';
 
@@ -7,12 +7,12 @@ import { useUser } from '../../app/user/UserContext';
 import { EntriesView } from '../../components/browse/EntriesView';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../components/systemAlert';
-import { getScreenParams } from '../../components/utils';
 import type { EntriesViewPlace } from '../../data/browse';
 import type { BrowsingNotesDict } from '../../data/feedRecords';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import type { ListMetadataResult } from '../../data/tables';
+import { ownRouteParams } from '../browse/userPlacesData';
 import { getListData } from './listsData';
 
 const log = createLogger('lists');
@@ -29,6 +29,7 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
   const [loading, setLoading] = useState(true);
   const [places, setPlaces] = useState<EntriesViewPlace[] | null>(null);
   const [browsingNotesDict, setBrowsingNotesDict] = useState<BrowsingNotesDict | null>(null);
+  const returnParams = useMemo(() => ownRouteParams(route.params), [route.params]);
 
   // One load when the screen opens, once the signed-in user is known.
   useEffect(() => {
@@ -72,7 +73,7 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
       searchFollowingBrowsingNotesDict={noFollowing}
       isSearch={false}
       preCenterOnLocation={false}
-      returnParams={getScreenParams(navigation)}
+      returnParams={returnParams}
       searchHeaderPlaceholder={`Search ${listMetadata.name}`}
       individualUrl={`lists/${listId}`}
       shareTitle={`${listMetadata.username}'s ${listMetadata.name} list`}
