@@ -38,6 +38,7 @@ import { measureMapWork, placeScreenSuite } from './bench/placeScreen';
 import { postsSuite } from './bench/posts';
 import { profileSuite } from './bench/profile';
 import { reviewInvitesSuite } from './bench/reviewInvites';
+import { searchDiscoverInfoSuite } from './bench/searchDiscoverInfo';
 import { yearInReviewSuite } from './bench/yearInReview';
 
 /** The parts of the world that later screens' procedures read, seeded after the browse world. */
@@ -52,6 +53,7 @@ const suites: BenchSuite[] = [
   yearInReviewSuite,
   reviewInvitesSuite,
   jointReviewSuite,
+  searchDiscoverInfoSuite,
 ];
 
 const SCALE = benchScale();

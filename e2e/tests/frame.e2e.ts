@@ -71,9 +71,9 @@ test('a reload of each main tab and of Settings lands on the same screen', async
     await onTab(page, path, screenTestId);
   }
   await page.getByTestId('search-tab-button').click();
-  await onTab(page, '/search', 'placeholder-Search');
+  await onTab(page, '/search', 'search-field');
   await page.reload();
-  await onTab(page, '/search', 'placeholder-Search');
+  await onTab(page, '/search', 'search-field');
 
   await page.locator('[role="tab"][href="/me"]').click();
   await page.getByTestId('settings-cog').click();
