@@ -72,12 +72,16 @@ begin
       from visits v
       full join saves s on s.place_id = v.place_id and s.user_id = v.user_id
   ),
+  active_friends as materialized (
+    -- Each friend with activity at the places once, so the privacy rule runs once per person.
+    select distinct a.user_id from activity a
+  ),
   shown as materialized (
     -- The friends with activity at the places whom the privacy rule lets the viewer see, with
     -- their avatars (one primary-key probe each; offset 0 keeps the planner from reading the
     -- whole profiles table instead).
     select u.user_id, pr.avatar_url
-      from (select distinct a.user_id from activity a) u
+      from active_friends u
      cross join lateral (
        select p.avatar_url from public.profiles p where p.id = u.user_id offset 0
      ) pr
