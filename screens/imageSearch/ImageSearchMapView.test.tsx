@@ -94,6 +94,17 @@ it('shows the joined label instead of the names while something is selected', as
   ]);
 });
 
+it('puts the names back below the selection when it is cleared', async () => {
+  const initial = props({ selection: selectResult(results, 1).selection });
+  const view = await renderView(initial);
+  view.rerender(<ImageSearchMapView {...initial} selection={emptyNearbySelection()} />);
+  await act(async () => {});
+  const names = screen.UNSAFE_root.findAll(isNative('RNMBXSymbolLayer')).find(
+    (layer) => layer.props.id === 'labelLayer',
+  );
+  expect(names?.props.belowLayerID).toBe('clickLayer');
+});
+
 it("flies to the photo's spot at zoom 17 over 3000 ms on attaching and for a new photo only", async () => {
   const initial = props();
   const view = await renderView(initial);

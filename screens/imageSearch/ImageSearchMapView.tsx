@@ -129,7 +129,10 @@ export function ImageSearchMapView({
   );
 }
 
-/** The layers of the results source; the names only while nothing is selected. */
+/**
+ * The layers of the results source; the names only while nothing is selected. The names come
+ * back below the selection's circle (a layer added later would otherwise go on top).
+ */
 function resultLayers(selected: boolean) {
   const layers = [
     <CircleLayer key={RESULTS_LAYER_ID} id={RESULTS_LAYER_ID} style={resultCircleStyle} />,
@@ -151,6 +154,7 @@ function resultLayers(selected: boolean) {
       <SymbolLayer
         key={RESULT_LABEL_LAYER_ID}
         id={RESULT_LABEL_LAYER_ID}
+        belowLayerID={CLICK_LAYER_ID}
         filter={singleFilter as never}
         style={resultLabelStyle}
       />,
