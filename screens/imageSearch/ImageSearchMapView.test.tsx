@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
+import { greyCircleColor } from '../../components/colors';
 import type { GooglePlace } from '../../data/googlePlaces';
 import { buildResultsCollection, emptyNearbySelection, selectResult } from './imageSearchLogic';
 import { ImageSearchMapView, type ImageSearchMapViewProps } from './ImageSearchMapView';
@@ -77,6 +78,10 @@ it('draws the photo, the clustered results and the selection in order, names whi
     clusterMaxZoomLevel: 24,
   });
   expect(sourceProps('imageMarkerSource').hitbox).toEqual({ width: 0, height: 0 });
+  const circles = screen.UNSAFE_root.find(
+    (node) => node.props.id === 'mapLayer' && node.props.style,
+  );
+  expect(circles.props.style.circleColor).toBe(greyCircleColor);
   const images = screen.UNSAFE_root.findAll(isNative('RNMBXImages'))[0].props.images;
   expect(Object.keys(images)).toEqual(['image-icon']);
   const map = screen.UNSAFE_root.findAll(isNative('RNMBXMapView'))[0].props;

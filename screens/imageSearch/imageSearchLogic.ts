@@ -1,6 +1,7 @@
 // The image search map's rules, apart from any map platform or screen: the results and
 // selection collections, the press on a place or a cluster, the arrows, the counter, the shown
 // place's candidate, the photo data, the visit date and the row that rides above the sheet.
+import { greyCircleColor } from '../../components/colors';
 import {
   type FeatureCollectionOf,
   getClosestFeatureFromPressEvent,
@@ -92,7 +93,7 @@ export const imageMarkerStyle = {
 
 /** Every feature of the results source, clusters included. */
 export const resultCircleStyle = {
-  circleColor: '#808080',
+  circleColor: greyCircleColor,
   circleRadius: 8,
   circleStrokeColor: '#ffffff',
   circleStrokeWidth: 2,
