@@ -190,15 +190,29 @@ export function searchFromQuery(textQuery: string, googleKey: string): Promise<G
 /** The largest side of a place photo as the image search asks for it, in pixels. */
 export const PLACE_PHOTO_MAX_PX = '400';
 
+/** A photo's resource name of the newer Places service. */
+const PHOTO_RESOURCE_NAME = /^places\/[A-Za-z0-9_-]+\/photos\/[A-Za-z0-9_-]+$/;
+
 /**
  * A place photo of the nearby search (its resource name "places/…/photos/…") at most 400 by 400,
  * as a data URL of the answer's content type. Fails when the request fails or is refused.
  */
 export async function getGmapPhoto(photoName: string, googleKey: string): Promise<string> {
+  // The name comes from a search answer and becomes part of the path: only the service's own
+  // "places/<id>/photos/<reference>" form is sent, so no answer can point the request (and the
+  // key it carries) at another path.
+  if (!PHOTO_RESOURCE_NAME.test(photoName)) {
+    log.error('getGmapPhoto: not a photo resource name');
+    throw new GoogleRequestError(messages.places.googleUnavailable);
+  }
   // The address carries the key: it is never logged.
   const url =
     `${settings.googlePlacesBaseUrl}/v1/${photoName}/media?` +
-    googleQuery({ key: googleKey, maxHeightPx: PLACE_PHOTO_MAX_PX, maxWidthPx: PLACE_PHOTO_MAX_PX });
+    googleQuery({
+      key: googleKey,
+      maxHeightPx: PLACE_PHOTO_MAX_PX,
+      maxWidthPx: PLACE_PHOTO_MAX_PX,
+    });
   let response: Response;
   try {
     response = await fetch(url);

@@ -171,6 +171,16 @@ it('gives a place photo as a data URL of its JPEG', async () => {
   expect(dataUrl).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 });
 
+it.each(['places/x/photos/y/../../../v1/places:searchText', 'places/x/photos/y?alt=1', ''])(
+  'refuses the photo name %j without a request',
+  async (photoName) => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await expect(getGmapPhoto(photoName, key)).rejects.toThrow();
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
+  },
+);
+
 it('shows the nearest place with its address and photos, and Next opens the composer', async () => {
   const navigation = await renderMapScreen();
   await showNearest();
