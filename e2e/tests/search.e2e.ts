@@ -2,7 +2,7 @@ import { fixturePlace } from '../../local-backend/src/google/fixture';
 import { finishOnboarding, signUpUser, sql } from '../backend';
 import { test } from '../harness';
 
-test("Search: a picked prediction shows its card with the friend's visit and opens its place; a submitted text search lists the places found", async ({
+test("Search: a picked prediction shows its card with the friend's visit and opens its place; a submitted text search lists the places found, and predictions answering after it stay closed", async ({
   open,
 }) => {
   const [viewer, friend] = await Promise.all([signUpUser('srv'), signUpUser('srf')]);
@@ -43,6 +43,19 @@ test("Search: a picked prediction shows its card with the friend's visit and ope
 
   await page.goBack();
   await page.waitForURL((address) => address.pathname === '/search');
+  // The predictions for the submitted text are held until its search has shown the results;
+  // answering then, they stay closed.
+  let releasePredictions = () => undefined as void;
+  const predictionsHeld = new Promise<void>((resolve) => {
+    releasePredictions = resolve;
+  });
+  const isDumplingPredictions = (address: URL) =>
+    address.pathname.endsWith('/place/autocomplete/json') &&
+    address.searchParams.get('input') === 'dumpling';
+  await page.route(isDumplingPredictions, async (route) => {
+    await predictionsHeld;
+    await route.continue();
+  });
   await field.fill('dumpling');
   await field.press('Enter');
   for (const name of [
@@ -51,6 +64,18 @@ test("Search: a picked prediction shows its card with the friend's visit and ope
     'Degraves Laneway Dumplings',
   ]) {
     await card.filter({ hasText: name }).waitFor();
+  }
+  const predictions = page.waitForResponse((response) =>
+    isDumplingPredictions(new URL(response.url())),
+  );
+  releasePredictions();
+  await (await predictions).finished();
+  // Two frames for the control to take the answer in.
+  for (let frame = 0; frame < 2; frame += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  if (await page.locator('#result-list-id').isVisible()) {
+    throw new Error('the predictions opened over the results of the submitted search');
   }
   if ((await card.count()) !== 3) throw new Error(`${await card.count()} cards, not 3`);
 });

@@ -161,7 +161,7 @@ it('sets up the autocomplete field as the screen needs it', async () => {
   });
 });
 
-it('shows a text search with the own marks and the followed users, and X empties only the list', async () => {
+it('shows a text search with the own marks and the followed users, closes the predictions, and X empties only the list', async () => {
   await showSearch();
   await submit('dumpling');
   await waitFor(() => expect(screen.getAllByTestId('entry-card')).toHaveLength(3));
@@ -179,6 +179,12 @@ it('shows a text search with the own marks and the followed users, and X empties
     ids.blagden,
     ids.kensington,
   ]);
+  // The predictions stay closed after the submit (a late answer to the last keystroke must not
+  // open them over the results) until the field is focused again.
+  const control = () => screen.UNSAFE_getByType(GooglePlacesAutocomplete).props;
+  expect(control().listViewDisplayed).toBe(false);
+  fireEvent(field(), 'focus');
+  expect(control().listViewDisplayed).toBe('auto');
 
   const clear = () => within(screen.getByTestId('search-clear')).UNSAFE_getByType(Ionicons).props;
   expect(clear().color).toBe('white');

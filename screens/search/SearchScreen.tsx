@@ -95,6 +95,10 @@ export function SearchScreen({ navigation }: Props) {
   const [searchFollowingBrowsingNotesDict, setSearchFollowingBrowsingNotesDict] =
     useState<SearchFollowingDict>(() => objectKeyedById());
   const [hasText, setHasText] = useState(false);
+  // Closed by a submitted search until the field is focused or edited again: an answer to the
+  // last keystroke that arrives after the submit would otherwise open the predictions over the
+  // results.
+  const [predictionsShown, setPredictionsShown] = useState<'auto' | false>('auto');
 
   const fieldRef = useRef<GooglePlacesAutocompleteRef>(null);
   // Drawn when the screen opens, renewed after each details lookup and each text search.
@@ -141,6 +145,7 @@ export function SearchScreen({ navigation }: Props) {
     const handleSearch = async (text: string) => {
       if (!text.trim()) return;
       Keyboard.dismiss();
+      setPredictionsShown(false);
       const search = startSearch();
       let results;
       try {
@@ -194,7 +199,11 @@ export function SearchScreen({ navigation }: Props) {
       returnKeyType: 'search' as const,
       onSubmitEditing: (e: NativeSyntheticEvent<{ text: string }>) =>
         void handleSearch(e.nativeEvent.text ?? ''),
-      onChangeText: (text: string) => setHasText(text.length > 0),
+      onChangeText: (text: string) => {
+        setHasText(text.length > 0);
+        setPredictionsShown('auto');
+      },
+      onFocus: () => setPredictionsShown('auto'),
       testID: 'search-field',
     }),
     [handleSearch],
@@ -245,6 +254,7 @@ export function SearchScreen({ navigation }: Props) {
         minLength={2}
         query={query}
         enablePoweredByContainer={false}
+        listViewDisplayed={predictionsShown}
         fetchDetails={false}
         textInputProps={textInputProps}
         renderRow={PredictionRow}
