@@ -65,6 +65,7 @@ test("Search: a picked prediction shows its card with the friend's visit and ope
   ]) {
     await card.filter({ hasText: name }).waitFor();
   }
+  if ((await card.count()) !== 3) throw new Error(`${await card.count()} cards, not 3`);
   const predictions = page.waitForResponse((response) =>
     isDumplingPredictions(new URL(response.url())),
   );
@@ -77,5 +78,14 @@ test("Search: a picked prediction shows its card with the friend's visit and ope
   if (await page.locator('#result-list-id').isVisible()) {
     throw new Error('the predictions opened over the results of the submitted search');
   }
-  if ((await card.count()) !== 3) throw new Error(`${await card.count()} cards, not 3`);
+  // X empties the field; the old text's predictions do not come back when it is tapped again.
+  await page.getByTestId('search-clear').click();
+  await field.click();
+  for (let frame = 0; frame < 2; frame += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  if (await page.locator('#result-list-id').isVisible()) {
+    throw new Error('the predictions of the cleared text opened on the empty field');
+  }
+  if ((await field.inputValue()) !== '') throw new Error('X left text in the field');
 });

@@ -180,17 +180,16 @@ it('shows a text search with the own marks and the followed users, closes the pr
     ids.kensington,
   ]);
   // The predictions stay closed after the submit (a late answer to the last keystroke must not
-  // open them over the results) until the field is focused again.
+  // open them over the results) until the field is edited.
   const control = () => screen.UNSAFE_getByType(GooglePlacesAutocomplete).props;
   expect(control().listViewDisplayed).toBe(false);
-  fireEvent(field(), 'focus');
-  expect(control().listViewDisplayed).toBe('auto');
 
   const clear = () => within(screen.getByTestId('search-clear')).UNSAFE_getByType(Ionicons).props;
   expect(clear().color).toBe('white');
   // One letter: the control asks for nothing below two.
   fireEvent.changeText(field(), 'd');
   expect(clear().color).toBe('gray');
+  expect(control().listViewDisplayed).toBe('auto');
   fireEvent.press(screen.getByTestId('search-clear'));
   expect(clear().color).toBe('white');
   expect(field().props.value).toBe('');
@@ -198,6 +197,12 @@ it('shows a text search with the own marks and the followed users, closes the pr
   const after = screen.UNSAFE_getByType(EntriesView).props;
   expect(after.browsingNotesDict).toEqual(marks.browsingNotesDict);
   expect(after.searchFollowingBrowsingNotesDict).toEqual(marks.searchFollowingBrowsingNotesDict);
+  // The control keeps the old text's predictions: they stay closed on the empty field until it
+  // is edited.
+  fireEvent(field(), 'focus');
+  expect(control().listViewDisplayed).toBe(false);
+  fireEvent.changeText(field(), 'r');
+  expect(control().listViewDisplayed).toBe('auto');
 });
 
 it('stores a picked prediction and shows it as the one result; the token is renewed after each lookup and text search', async () => {

@@ -97,7 +97,7 @@ export function SearchScreen({ navigation }: Props) {
   const [hasText, setHasText] = useState(false);
   // Closed by a submitted search until the field is focused or edited again: an answer to the
   // last keystroke that arrives after the submit would otherwise open the predictions over the
-  // results.
+  // results. Closed by X until the field is edited: the control keeps the old text's predictions.
   const [predictionsShown, setPredictionsShown] = useState<'auto' | false>('auto');
 
   const fieldRef = useRef<GooglePlacesAutocompleteRef>(null);
@@ -203,7 +203,9 @@ export function SearchScreen({ navigation }: Props) {
         setHasText(text.length > 0);
         setPredictionsShown('auto');
       },
-      onFocus: () => setPredictionsShown('auto'),
+      onFocus: () => {
+        if (fieldRef.current?.getAddressText()) setPredictionsShown('auto');
+      },
       testID: 'search-field',
     }),
     [handleSearch],
@@ -220,6 +222,7 @@ export function SearchScreen({ navigation }: Props) {
         fieldRef.current?.clear();
         fieldRef.current?.setAddressText('');
         setHasText(false);
+        setPredictionsShown(false);
         setPlaces([]);
       }}
       accessibilityLabel="Clear search"
