@@ -5,6 +5,13 @@
 /** An ISO 8601 time stamp as the backend gives it or the app writes it. */
 export type Timestamp = string;
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** True for text that can be a row's id (a link or a route may carry any text). */
+export function isUuid(id: unknown): id is string {
+  return typeof id === 'string' && UUID.test(id);
+}
+
 /** `profiles`: one row per account; every signed-in user may read it. */
 export type ProfileRow = {
   id: string;

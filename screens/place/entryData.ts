@@ -14,16 +14,15 @@ import type { ActivityVisit } from '../../data/feedRecords';
 import { createLogger } from '../../data/logger';
 import { rpcGetEntry } from '../../data/rpc';
 import { supabase } from '../../data/supabase';
-import type { PostComment, PostReaction, VisitPhoto, VisitResultRow } from '../../data/tables';
+import {
+  isUuid,
+  type PostComment,
+  type PostReaction,
+  type VisitPhoto,
+  type VisitResultRow,
+} from '../../data/tables';
 
 const log = createLogger('entry');
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** True for an id that can name a visit or a save (a link may carry any text). */
-export function isPostId(id: unknown): id is string {
-  return typeof id === 'string' && UUID.test(id);
-}
 
 /**
  * What one load of a post gives: nothing (no row, a failed call or an id that names no post),
@@ -41,7 +40,7 @@ export async function loadPost<Row extends { user_id: string; username: string }
   postId: string,
   read: (id: string) => Promise<Row | null>,
 ): Promise<PostLoad<Row>> {
-  if (!isPostId(postId)) return { kind: 'none' };
+  if (!isUuid(postId)) return { kind: 'none' };
   const row = await read(postId);
   if (!row) return { kind: 'none' };
   const hidden =

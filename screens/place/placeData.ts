@@ -25,11 +25,12 @@ import { upsertSupabaseTable } from '../../data/rowOperations';
 import { rpcGetOpenJointPostInvitesForPlaceScreen, rpcGetPlaceActivity } from '../../data/rpc';
 import { settings } from '../../data/settings';
 import { supabase } from '../../data/supabase';
-import type {
-  OpenJointPostInviteRow,
-  PlaceActivityResult,
-  PlaceFriendSaveRow,
-  VisitResultRow,
+import {
+  isUuid,
+  type OpenJointPostInviteRow,
+  type PlaceActivityResult,
+  type PlaceFriendSaveRow,
+  type VisitResultRow,
 } from '../../data/tables';
 
 const log = createLogger('place');
@@ -87,12 +88,8 @@ export type HeldPlaceState = {
 const PLACE_COLUMNS =
   'id, google_id, name, lat, lng, address, country, region, activity_region, state';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** True for an id that can name a `places` row (a link may carry any text). */
-export function isPlaceId(id: unknown): id is string {
-  return typeof id === 'string' && UUID.test(id);
-}
+export const isPlaceId = isUuid;
 
 const isEmpty = (value: unknown) => value == null || value === '' || value === 0;
 
