@@ -162,7 +162,6 @@ export function ActivityFeed({
   // --- overlays -------------------------------------------------------------------------------
   const [sheet, setSheet] = useState<SheetState>(null);
   const sheetRef = useRef<BottomSheet>(null);
-  const [, setSheetVisible] = useState(false);
   const { showReactions: showReactionsCallback, clickImage, overlays } = usePostOverlays();
   const [forceRefreshOfQuoteCardTime, setForceRefreshOfQuoteCardTime] = useState(0);
 
@@ -172,8 +171,8 @@ export function ActivityFeed({
     },
     [showBackdrop],
   );
+  // The held sheet is its visible flag: a closed sheet drops it.
   const sheetClosed = useCallback((visible: boolean) => {
-    setSheetVisible(visible);
     if (!visible) setSheet(null);
   }, []);
 
