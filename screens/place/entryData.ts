@@ -32,8 +32,8 @@ export type PostLoad<Row> =
   { kind: 'none' } | { kind: 'private'; username: string } | { kind: 'row'; row: Row };
 
 /**
- * Reads one post, then asks whether its author is private to the viewer; the post itself is
- * kept only when not. An id that is not a uuid is not asked for.
+ * Reads one post, then (unless the row is marked hidden) asks whether its author is private to
+ * the viewer; the post itself is kept only when not. An id that is not a uuid is not asked for.
  */
 export async function loadPost<Row extends { user_id: string; username: string }>(
   viewerId: string,
@@ -43,9 +43,10 @@ export async function loadPost<Row extends { user_id: string; username: string }
   if (!isUuid(postId)) return { kind: 'none' };
   const row = await read(postId);
   if (!row) return { kind: 'none' };
+  // A row the backend already gives as hidden needs no privacy reads.
   const hidden =
-    (await checkIfPrivateProfile(viewerId, row.user_id)) ||
-    (row as { is_hidden?: boolean }).is_hidden === true;
+    (row as { is_hidden?: boolean }).is_hidden === true ||
+    (await checkIfPrivateProfile(viewerId, row.user_id));
   if (hidden) return { kind: 'private', username: row.username };
   return { kind: 'row', row };
 }
