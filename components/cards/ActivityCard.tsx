@@ -135,7 +135,8 @@ export function ActivityCard({
               onLongPress={longPress}
               testID="card-place"
             >
-              {`${visit.place_name} `}
+              {/* A no-break space: the one-line name drops a trailing plain space in the browser. */}
+              {`${visit.place_name}\u00a0`}
             </Text>
           ) : null}
           {companions.length > 0 ? (
