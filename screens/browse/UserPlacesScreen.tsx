@@ -55,9 +55,9 @@ function ShownUserPlaces({
   const googleKey = user?.GOOGLE_PLACES_API_KEY ?? '';
   const displayUsername = params.displayUsername;
   const [hidden, setHidden] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [places, setPlaces] = useState<EntriesViewPlace[] | null>(null);
   const [browsingNotesDict, setBrowsingNotesDict] = useState<BrowsingNotesDict | null>(null);
+  const loaded = places !== null;
   const returnParams = useMemo(() => ownRouteParams(params), [params]);
   // The route's own header: hidden until this user's check answers, the plain one with its title
   // in the private case (in place of an earlier browse header), the browse view's own otherwise.
@@ -87,7 +87,6 @@ function ShownUserPlaces({
         }
         setPlaces(data.places);
         setBrowsingNotesDict(data.browsingNotesDict);
-        setLoaded(true);
       })
       .catch((e: unknown) => {
         if (!current) return;
@@ -95,7 +94,6 @@ function ShownUserPlaces({
         showAlert(e instanceof Error && e.message ? e.message : messages.browse.loadFailed);
         setPlaces([]);
         setBrowsingNotesDict({});
-        setLoaded(true);
       });
     return () => {
       current = false;
