@@ -7,13 +7,11 @@ import { useUser } from '../../app/user/UserContext';
 import { EntriesView } from '../../components/browse/EntriesView';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../components/systemAlert';
-import type { EntriesViewPlace } from '../../data/browse';
-import type { BrowsingNotesDict } from '../../data/feedRecords';
+import { getListMapData, type BrowseData } from '../../data/browse';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import type { ListMetadataResult } from '../../data/tables';
 import { ownRouteParams } from '../browse/userPlacesData';
-import { getListData } from './listsData';
 
 const log = createLogger('lists');
 
@@ -25,26 +23,23 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
   const user = useUser()?.user ?? null;
   const viewerId = user?.id;
   const googleKey = user?.GOOGLE_PLACES_API_KEY ?? '';
-  const [listMetadata, setListMetadata] = useState<ListMetadataResult | null>(null);
   const [loading, setLoading] = useState(true);
-  const [places, setPlaces] = useState<EntriesViewPlace[] | null>(null);
-  const [browsingNotesDict, setBrowsingNotesDict] = useState<BrowsingNotesDict | null>(null);
+  // The list's name and owner with its places; null until a load finds a list the viewer may see.
+  const [list, setList] = useState<(BrowseData & { metadata: ListMetadataResult }) | null>(null);
   const returnParams = useMemo(() => ownRouteParams(route.params), [route.params]);
 
   // One load when the screen opens, once the signed-in user is known.
   useEffect(() => {
     if (!viewerId) return;
     let current = true;
-    getListData(viewerId, listId, googleKey)
-      .then((data) => {
+    getListMapData(viewerId, listId, googleKey)
+      .then(({ listMetadataData, ...data }) => {
         if (!current) return;
-        if (!data.listMetadataData) {
+        if (!listMetadataData) {
           showAlert(messages.lists.listNotFound);
           return;
         }
-        setListMetadata(data.listMetadataData);
-        setPlaces(data.places);
-        setBrowsingNotesDict(data.browsingNotesDict);
+        setList({ ...data, metadata: listMetadataData });
       })
       .catch((e: unknown) => {
         if (!current) return;
@@ -61,15 +56,14 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
   }, [viewerId]);
 
   if (loading) return <LoadingScreen screenSource="ListMap" />;
-  if (!listMetadata || !places || !browsingNotesDict) {
-    return <View testID="list-empty" style={tw`flex-1 bg-white`} />;
-  }
+  if (!list) return <View testID="list-empty" style={tw`flex-1 bg-white`} />;
+  const { metadata: listMetadata } = list;
   return (
     <EntriesView
-      places={places}
+      places={list.places}
       navigation={navigation}
       isDiscover={false}
-      browsingNotesDict={browsingNotesDict}
+      browsingNotesDict={list.browsingNotesDict}
       searchFollowingBrowsingNotesDict={noFollowing}
       isSearch={false}
       preCenterOnLocation={false}

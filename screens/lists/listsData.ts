@@ -1,5 +1,4 @@
-// The reads of the lists screens: one user's lists, and one list's places for the browse view.
-import { getListMapData, type ListMapData } from '../../data/browse';
+// The read of the lists screen: one user's lists.
 import { createLogger } from '../../data/logger';
 import { supabase } from '../../data/supabase';
 
@@ -22,16 +21,4 @@ export async function getPersonalListsData(userId: string): Promise<PersonalList
     return [];
   }
   return (data as PersonalListRow[] | null) ?? [];
-}
-
-/**
- * The list's name and owner, its places newest first and the viewer's own state at them. The
- * metadata is null for a list that does not exist or that the viewer may not see.
- */
-export function getListData(
-  viewerId: string,
-  listId: string,
-  googleKey: string,
-): Promise<ListMapData> {
-  return getListMapData(viewerId, listId, googleKey);
 }
