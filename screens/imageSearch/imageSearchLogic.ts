@@ -79,7 +79,6 @@ export const CLUSTER_MAX_ZOOM = 24;
 export const CLUSTER_LEAVES_LIMIT = 10;
 export const PHOTO_ZOOM = 17;
 export const PHOTO_FLIGHT_MS = 3000;
-export const PHOTO_MAX_PX = 400;
 
 const labelColor = 'rgba(196,103,50,1)';
 const labelFont = 'Roboto Medium';
