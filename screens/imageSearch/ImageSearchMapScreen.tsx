@@ -168,13 +168,20 @@ export function ImageSearchMapScreen({ route, navigation }: Props) {
     sheetRef.current?.close();
   }, [collection]);
 
+  // Photos asked for and not failed: a press again before the answer asks nothing twice.
+  const askedPhotos = useRef(new Set<string>());
   const loadPhotos = useCallback((features: SelectionState['selection']['features']) => {
     const key = latest.current.googleKey;
     if (!key) return;
     for (const name of photosToLoad(features, latest.current.photoData)) {
+      if (askedPhotos.current.has(name)) continue;
+      askedPhotos.current.add(name);
       getGmapPhoto(name, key)
         .then((dataUrl) => setPhotoData(withPhoto(name, dataUrl)))
-        .catch((e: unknown) => log.warn('a place photo did not load', e));
+        .catch((e: unknown) => {
+          askedPhotos.current.delete(name);
+          log.warn('a place photo did not load', e);
+        });
     }
   }, []);
 
