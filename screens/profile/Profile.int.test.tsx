@@ -340,6 +340,40 @@ describe('the load', () => {
     expect((navigationRef.getCurrentOptions() as { title?: string }).title).toBe(secondName);
   });
 
+  it('reads the shown profile once per opening and asks for older pages by its id', async () => {
+    const [me, shown] = await Promise.all([newUser('pr_pages'), newUser('pr_pages_of')]);
+    const place = await newPlace(shown);
+    // One more visit than a page holds, each a minute older than the one before.
+    await sql(
+      `insert into public.entries (user_id, place_id, review, rating, created_at)
+       select $1, $2, 'page ' || n, 4, now() - make_interval(mins => n)
+       from generate_series(1, 21) as n`,
+      [shown.userId, place],
+    );
+    const runtimeFetch = globalThis.fetch;
+    const profileReads: string[] = [];
+    const pageCalls = { count: 0 };
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = decodeURIComponent(String(input instanceof Request ? input.url : input));
+      if (url.includes('/rest/v1/profiles?') && url.includes('username=eq.')) profileReads.push(url);
+      if (url.endsWith('/rest/v1/rpc/get_user_recent_activity_with_timestamp_v2')) {
+        pageCalls.count += 1;
+      }
+      return runtimeFetch(input, init);
+    });
+    await openProfile(me, shown);
+    await header();
+    const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 5 }).props;
+    await waitFor(() => expect(list().data).toHaveLength(20));
+    expect(profileReads).toHaveLength(1);
+    await act(async () => {
+      await list().onEndReached();
+    });
+    await waitFor(() => expect(list().data).toHaveLength(21));
+    expect(pageCalls.count).toBe(2);
+    expect(profileReads).toHaveLength(1);
+  });
+
   it('replaces an unknown name by NotFound', async () => {
     const me = await newUser('pr_lost');
     await actAs(me);

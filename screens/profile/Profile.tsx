@@ -119,7 +119,7 @@ export function Profile({ username, route, profileRef }: ProfileProps) {
       if (found.isHidden) {
         setPageData((data) => ({ ...data, activityFeedData: null }));
       } else {
-        const page = await readActivityPage(username, viewerId, null);
+        const page = await readActivityPage(row.id, viewerId, null);
         if (!current()) return;
         setBrowsingNotesDict(page.browsingNotesDict);
         setPageData((data) => ({ ...data, activityFeedData: page.activityFeedData }));
@@ -156,12 +156,14 @@ export function Profile({ username, route, profileRef }: ProfileProps) {
     await getProfileScreenData();
   }, [getProfileScreenData]);
 
-  const getActivityFeedData = useCallback(
-    (cursor: Timestamp | null) => readActivityPage(username, viewerId ?? '', cursor),
-    [username, viewerId],
-  );
-
   const displayUserId = pageData.displayUserId;
+
+  // Later pages go by the id the load read: a page asked for before a new name's load has
+  // replaced the cards is dropped by the list.
+  const getActivityFeedData = useCallback(
+    (cursor: Timestamp | null) => readActivityPage(displayUserId, viewerId ?? '', cursor),
+    [displayUserId, viewerId],
+  );
 
   const handleFollow = usePressOnce(async () => {
     if (!user || !displayUserId) return;

@@ -139,15 +139,17 @@ export async function readProfileContext(
   return { viewerRow, shownRow, counters, isHidden };
 }
 
-/** One page of the shown user's activity before the cursor (null: the newest); fails without data. */
+/**
+ * One page of the shown user's activity before the cursor (null: the newest), by the id the
+ * page's load read with the profile row; fails without an id.
+ */
 export async function getActivityFeedData(
-  username: string,
+  shownUserId: string | null,
   viewerId: string,
   cursor: Timestamp | null,
 ): Promise<FeedPage> {
-  const row = await readProfileByUsername(username);
-  if (!row) throw new ProfileLoadError(messages.profilePage.loadFailed);
-  const result = await rpcGetUserRecentActivityWithTimestamp(row.id, viewerId, cursor);
+  if (!shownUserId) throw new ProfileLoadError(messages.profilePage.loadFailed);
+  const result = await rpcGetUserRecentActivityWithTimestamp(shownUserId, viewerId, cursor);
   const page = convertActivityFeed(result, sortUserPageJointEntries);
   return {
     activityFeedData: page.activityFeedData,
