@@ -106,6 +106,31 @@ it('seeds comments, reactions and quotes on the demo posts', async () => {
   expect(benInvites.data).toHaveLength(1);
 });
 
+it("seeds accepted follows: a followed user's visit marks the place in ana's search", async () => {
+  const { password } = JSON.parse(readFileSync(path.join(dataDir, 'seed-users.json'), 'utf8'));
+  const ana = client(dev!.backend.url, dev!.backend.anonKey);
+  const { data } = await ana.auth.signInWithPassword({ email: 'ana@demo.dorlu.test', password });
+  const places = (await ana.from('places').select('id')).data!.map((p: { id: string }) => p.id);
+  const info = (
+    await ana.rpc('get_search_results_discover_info', {
+      arg_user_id: data.user!.id,
+      arg_place_ids: places,
+    })
+  ).data as { following_dict: { user_dict: Record<string, { is_visited: boolean }> }[] };
+  const visitedBy = info.following_dict.flatMap((place) =>
+    Object.entries(place.user_dict)
+      .filter(([, mark]) => mark.is_visited)
+      .map(([id]) => id),
+  );
+  const [ben, chloe] = await Promise.all(
+    ['ben', 'chloe'].map(
+      async (name) =>
+        (await ana.from('profiles').select('id').eq('username', name).single()).data!.id,
+    ),
+  );
+  expect(visitedBy.sort()).toEqual([ben, chloe].sort());
+});
+
 it('lets the outbox and seed commands find the running backend', async () => {
   const record = JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8'));
   expect(record).toMatchObject({ url: dev!.backend.url, pid: process.pid });

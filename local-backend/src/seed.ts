@@ -130,6 +130,8 @@ export async function seed(
       user_id: users[a].id,
       followed_user_id: users[b].id,
       is_followed: true,
+      // Followed, as the app writes a follow of a public profile.
+      request_status: 2,
     }));
     await must(
       'follows',
