@@ -260,6 +260,11 @@ export function Place({ route, navigation }: Props) {
     );
   };
 
+  const setSaved = (saved: boolean) =>
+    setScreen((held) =>
+      held.placeData ? { ...held, placeData: { ...held.placeData, saved } } : held,
+    );
+
   const toggleSaved = usePressOnce(async () => {
     if (!userId || !placeMetadata || !placeData) return;
     if (!placeData.saved) {
@@ -267,16 +272,8 @@ export function Place({ route, navigation }: Props) {
       return;
     }
     const saved = await unsaveFromButton(userId, placeMetadata.id);
-    if (saved === null) return;
-    setScreen((held) =>
-      held.placeData ? { ...held, placeData: { ...held.placeData, saved } } : held,
-    );
+    if (saved !== null) setSaved(saved);
   });
-
-  const setSaved = (saved: boolean) =>
-    setScreen((held) =>
-      held.placeData ? { ...held, placeData: { ...held.placeData, saved } } : held,
-    );
 
   const saveNotesFromCard = async (card: ActivityVisit) => {
     if (!placeData?.saved) {
