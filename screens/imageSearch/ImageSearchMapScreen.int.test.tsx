@@ -245,3 +245,52 @@ it('ignores the name and Next while the other runs, and a refused insert clears 
   const rows = await sql('select 1 from public.places where google_id = $1', [tenNearest[1].id]);
   expect(rows).toEqual([]);
 });
+
+it('asks for a place photo once while it is on its way, and again after it failed', async () => {
+  await renderMapScreen();
+  const nearest = tenNearest.find((place) => place.photos.length > 0)!;
+  const index = tenNearest.indexOf(nearest);
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let failNext = true;
+  const runtimeFetch = globalThis.fetch;
+  const names = new Set(nearest.photos.map((photo) => photo.name));
+  const asked: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const photo = url.pathname.match(/\/v1\/(.+)\/media$/)?.[1];
+    if (photo) {
+      if (names.has(photo)) asked.push(photo);
+      if (failNext) throw new TypeError('Network request failed');
+      await held;
+    }
+    return runtimeFetch(input, init);
+  });
+  const showPlace = async () => {
+    for (let i = 0; i <= index; i += 1) fireEvent.press(screen.getByTestId('arrow-right'));
+    expect(await screen.findByText(`${index + 1}/10`)).toBeTruthy();
+  };
+  const leave = async () => {
+    fireEvent.press(screen.getByTestId('arrow-right'));
+    expect(await screen.findByText(`${index + 2}/10`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('arrow-left'));
+    expect(await screen.findByText(`${index + 1}/10`)).toBeTruthy();
+  };
+
+  // A failed photo is asked for again when the place is shown again.
+  await showPlace();
+  await waitFor(() => expect(asked).toHaveLength(nearest.photos.length));
+  failNext = false;
+  await leave();
+  await waitFor(() => expect(asked).toHaveLength(2 * nearest.photos.length));
+
+  // Shown again while those answers are held back: nothing more is asked.
+  await leave();
+  expect(asked).toHaveLength(2 * nearest.photos.length);
+  await act(async () => release());
+  await waitFor(() =>
+    expect(screen.getAllByTestId('place-photo')).toHaveLength(nearest.photos.length),
+  );
+  expect(asked).toHaveLength(2 * nearest.photos.length);
+});
