@@ -15,8 +15,6 @@ export type BrowseUser = {
   GOOGLE_PLACES_API_KEY?: string | null;
 };
 
-export type BrowseNavigation = { navigate(name: string, params?: object): void };
-
 /** The place's row id: its `place_id`, else the id `upsertPlace` stores it under; null on failure. */
 export async function ensurePlaceId(
   place: EntriesViewPlace,

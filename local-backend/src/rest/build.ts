@@ -468,13 +468,6 @@ function checkEmbeddedKeys(query: Query, items: SelectItem[]) {
   }
 }
 
-/** A read of rows of `source` (a table, or a CTE named "_m" of a write) as JSON. */
-export type ReadPlan = {
-  /** SQL answering one row: body (a JSON array), n (rows), total (when counted). */
-  sql: string;
-  params: unknown[];
-};
-
 type ReadOptions = {
   /** Read from this relation (e.g. the CTE `_m` of a write's rows) instead of the table. */
   source?: string;
