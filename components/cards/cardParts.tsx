@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 import tw from 'twrnc';
 
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -53,12 +53,23 @@ export function CardAvatar({ uri, onPress }: { uri: string; onPress?: () => void
 }
 
 /** As many flames as the interest level, side by side; nothing without one. */
-export function Flames({ level, testID = 'flames' }: { level?: number | null; testID?: string }) {
+export function Flames({
+  level,
+  testID = 'flames',
+  size = 24,
+  style,
+}: {
+  level?: number | null;
+  testID?: string;
+  /** Each flame's size (24 on the cards). */
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   if (!level || level < 1) return null;
   return (
-    <View style={tw`flex-row`} testID={testID}>
+    <View style={[tw`flex-row`, style]} testID={testID}>
       {Array.from({ length: level }, (_, i) => (
-        <Ionicons key={i} name="flame" size={24} color={fireColor} testID="flame" />
+        <Ionicons key={i} name="flame" size={size} color={fireColor} testID="flame" />
       ))}
     </View>
   );

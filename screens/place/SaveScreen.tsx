@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
-import { saveMenuTitles } from '../../components/cards/cardParts';
-import { fireColor, usernameHighlightColor } from '../../components/colors';
+import { Flames, saveMenuTitles } from '../../components/cards/cardParts';
+import { usernameHighlightColor } from '../../components/colors';
 import { menuAction, shareCard } from '../../components/feed/cardActions';
 import { CommentsSection } from '../../components/interactions/CommentsSection';
 import { ReactionsSection } from '../../components/interactions/ReactionsSection';
@@ -96,7 +95,6 @@ export function SaveScreenComponent({ save_id, navigation, params }: SaveScreenC
 
   const openProfile = () => navigation.navigate('Profile', { username: row.username });
   const openPlace = () => navigation.navigate('Place', { routePlaceID: row.place_id });
-  const level = record.interest_level ?? 0;
 
   return (
     <View style={tw`flex-1 bg-white`} testID="save-screen">
@@ -112,13 +110,7 @@ export function SaveScreenComponent({ save_id, navigation, params }: SaveScreenC
           </Text>
           {` saved on ${saveDateLine(record)}`}
         </Text>
-        {level > 0 ? (
-          <View style={[tw`flex-row`, part]} testID="save-flames">
-            {Array.from({ length: level }, (_, i) => (
-              <Ionicons key={i} name="flame" size={36} color={fireColor} testID="flame" />
-            ))}
-          </View>
-        ) : null}
+        <Flames level={record.interest_level} size={36} style={part} testID="save-flames" />
         {record.notes ? (
           <View style={part}>
             <TaggedText
