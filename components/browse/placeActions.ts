@@ -3,7 +3,7 @@
 import type { EntriesViewPlace } from '../../data/browse';
 import { createLogger } from '../../data/logger';
 import { upsertPlace } from '../../data/places';
-import { upsertSupabaseTable } from '../../data/rowOperations';
+import { unsavePlace } from '../feed/cardActions';
 import { createHalbexQuoteSave, createHalbexQuoteVisit } from '../quotes/quoteRecords';
 
 const log = createLogger('browse');
@@ -152,13 +152,7 @@ export function detailNotesParams(
 
 /** Takes the user's save of the place back; true when the write succeeded. */
 export async function takeSaveBack(userId: string, placeId: string): Promise<boolean> {
-  const result = await upsertSupabaseTable(
-    'notes',
-    { user_id: userId, place_id: placeId },
-    { user_id: userId, place_id: placeId, is_saved: false },
-    { is_saved: false },
-  );
-  return !result.error;
+  return !(await unsavePlace(userId, placeId));
 }
 
 /** The user's name in a history line: "You" for the signed-in user. */

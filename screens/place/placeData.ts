@@ -2,6 +2,7 @@
 // the open invites), the writes of its buttons and card menus, the composer parameters and the
 // rules by which a composer's returned record changes the held state. The screen holds the state.
 import type { NotesRouteParams, ReviewRouteParams } from '../../app/navigation/types';
+import { unsavePlace } from '../../components/feed/cardActions';
 import {
   applyReturnedResult,
   dropInvitesOfJointPost,
@@ -21,7 +22,6 @@ import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images'
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { upsertGoogleInfo } from '../../data/places';
-import { upsertSupabaseTable } from '../../data/rowOperations';
 import { rpcGetOpenJointPostInvitesForPlaceScreen, rpcGetPlaceActivity } from '../../data/rpc';
 import { settings } from '../../data/settings';
 import { supabase } from '../../data/supabase';
@@ -226,20 +226,15 @@ export async function loadPlaceScreen(
 
 /**
  * The Save button's un-save: the user's `notes` row becomes un-saved (made when none exists).
- * Gives the row's new `is_saved`, or null when the write failed.
+ * Gives the new saved flag (false), or null when the write failed.
  */
 export async function unsaveFromButton(userId: string, placeId: string): Promise<boolean | null> {
-  const result = await upsertSupabaseTable<{ is_saved: boolean }>(
-    'notes',
-    { user_id: userId, place_id: placeId },
-    { user_id: userId, place_id: placeId, is_saved: false },
-    { is_saved: false },
-  );
-  if (result.error) {
-    log.warn('entry error', result.error);
+  const error = await unsavePlace(userId, placeId);
+  if (error) {
+    log.warn('entry error', error);
     return null;
   }
-  return result.data?.is_saved ?? false;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
