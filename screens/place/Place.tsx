@@ -60,6 +60,7 @@ import {
   placeShareContent,
   unsaveFromButton,
 } from './placeData';
+import { HeaderEllipsis } from './postScreenParts';
 import { SavedAvatars } from './SavedAvatars';
 import { usePostOverlays } from '../../components/cards/usePostOverlays';
 
@@ -95,17 +96,7 @@ function HeaderShareMenu({ onShare }: { onShare: () => void }) {
       accessibilityLabel="Place menu"
       testID="place-menu"
     >
-      <View
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 18,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Ionicons name="ellipsis-horizontal" size={24} color="black" />
-      </View>
+      <HeaderEllipsis />
     </CardMenu>
   );
 }

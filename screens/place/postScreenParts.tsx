@@ -80,18 +80,25 @@ export function PostHeaderMenu({
       testID="post-menu"
       triggerUnderlay={{ underlayColor: touchableUnderlayColor, style: { borderRadius: 18 } }}
     >
-      <View
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 18,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Ionicons name="ellipsis-horizontal" size={24} color="black" />
-      </View>
+      <HeaderEllipsis />
     </CardMenu>
+  );
+}
+
+const ellipsisStyle = {
+  width: 36,
+  height: 36,
+  borderRadius: 18,
+  alignItems: 'center' as const,
+  justifyContent: 'center' as const,
+};
+
+/** The trigger of a header's menu: a black horizontal ellipsis in a round 36 point box. */
+export function HeaderEllipsis() {
+  return (
+    <View style={ellipsisStyle}>
+      <Ionicons name="ellipsis-horizontal" size={24} color="black" />
+    </View>
   );
 }
 
