@@ -2,7 +2,6 @@
 // invite prompt and its rejection (also refused at the fetch boundary), the header menu and the
 // routes opened, the photos' order, the date line and what a composer's returned result does.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Share } from 'react-native';
 
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
@@ -28,6 +27,7 @@ import {
   renderMainNavigation,
   waitForRoute,
 } from '../profile/profile.testkit';
+import { headerMenu, postScreenNavigation } from './postScreens.testkit';
 import { EntryScreen } from './EntryScreen';
 
 let author: TestUser, viewer: TestUser, friend: TestUser, rejecter: TestUser, hidden: TestUser;
@@ -91,35 +91,7 @@ async function membership(jointPostId: string, user: TestUser) {
   return row;
 }
 
-function navigation() {
-  return {
-    navigate: jest.fn(),
-    setOptions: jest.fn(),
-    setParams: jest.fn(),
-    getState: () => ({ index: 0, routes: [{ key: 'e', name: 'Entry' }] }),
-  };
-}
-type Nav = ReturnType<typeof navigation>;
-
-/** The header's menu as last set: its titles and its choice handler, or null when there is none. */
-function headerMenu(nav: Nav) {
-  const calls = nav.setOptions.mock.calls.filter(([o]) => 'headerRight' in o);
-  const right = calls.at(-1)?.[0].headerRight as (() => ReactElement) | undefined;
-  if (!right) return null;
-  const element = right() as ReactElement<{
-    titles: string[];
-    onSelect: (e: { nativeEvent: { index: number; name: string } }) => void;
-  }>;
-  return {
-    titles: element.props.titles,
-    choose: (name: string) =>
-      act(() =>
-        element.props.onSelect({
-          nativeEvent: { index: element.props.titles.indexOf(name), name },
-        }),
-      ),
-  };
-}
+const navigation = () => postScreenNavigation('Entry');
 
 const seenUsers: unknown[] = [];
 function UserProbe() {

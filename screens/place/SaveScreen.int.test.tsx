@@ -2,7 +2,6 @@
 // page's parts and date line, the header menu with its routes and share text, and the owner's
 // edit handed back, which loads the save again.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Share } from 'react-native';
 
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
@@ -14,6 +13,7 @@ import { actAs, newPlace, newUser, type TestUser } from '../../data/appUsers.tes
 import { settings } from '../../data/settings';
 import { sql } from '../../jest/backendTestkit';
 import { follow } from '../../supabase/tests/world';
+import { headerMenu, postScreenNavigation } from './postScreens.testkit';
 import { SaveScreen } from './SaveScreen';
 
 let owner: TestUser, viewer: TestUser, hidden: TestUser;
@@ -43,35 +43,7 @@ async function save(user: TestUser, fields: SaveFields = {}) {
   return { id: row.id, placeId };
 }
 
-function navigation() {
-  return {
-    navigate: jest.fn(),
-    setOptions: jest.fn(),
-    setParams: jest.fn(),
-    getState: () => ({ index: 0, routes: [{ key: 's', name: 'Save' }] }),
-  };
-}
-type Nav = ReturnType<typeof navigation>;
-
-/** The header's menu as last set: its titles and its choice handler, or null when there is none. */
-function headerMenu(nav: Nav) {
-  const calls = nav.setOptions.mock.calls.filter(([o]) => 'headerRight' in o);
-  const right = calls.at(-1)?.[0].headerRight as (() => ReactElement) | undefined;
-  if (!right) return null;
-  const element = right() as ReactElement<{
-    titles: string[];
-    onSelect: (e: { nativeEvent: { index: number; name: string } }) => void;
-  }>;
-  return {
-    titles: element.props.titles,
-    choose: (name: string) =>
-      act(() =>
-        element.props.onSelect({
-          nativeEvent: { index: element.props.titles.indexOf(name), name },
-        }),
-      ),
-  };
-}
+const navigation = () => postScreenNavigation('Save');
 
 async function renderSave(params: Record<string, unknown>, nav = navigation()) {
   const ui = (next: Record<string, unknown>) => (
