@@ -7,7 +7,7 @@ import {
   textCompareDescending,
   type BrowsingNotesDict,
 } from './feedRecords';
-import { getTransformedImageUrl, placeholderAvatarUrl } from './images';
+import { avatarSource } from './images';
 import { messages } from './messages';
 import { getRegion, upsertGoogleInfo } from './places';
 import {
@@ -185,12 +185,6 @@ function newer(a: Timestamp | null | undefined, b: Timestamp | null | undefined)
   return (a ?? '') >= (b ?? '') ? (a ?? null) : (b ?? null);
 }
 
-function avatarOf(avatarUrl: string | null | undefined): string {
-  return avatarUrl
-    ? getTransformedImageUrl('avatars', avatarUrl, { width: 100, height: 100 })
-    : placeholderAvatarUrl;
-}
-
 function friendVisitOf(row: BrowsePlaceRow, transformedAvatar: string): FriendVisit {
   return {
     user_id: row.user_id,
@@ -309,7 +303,7 @@ function discoverRecords(
     if (visits[row.user_id]) continue;
     let avatar = avatars.get(row.user_id);
     if (avatar === undefined) {
-      avatar = avatarOf(row.avatar_url);
+      avatar = avatarSource(row.avatar_url);
       avatars.set(row.user_id, avatar);
     }
     const visit = friendVisitOf(row, avatar);

@@ -121,6 +121,13 @@ export const placeholderAvatarUrl = getTransformedImageUrl('avatars', 'drawings/
   width: 1,
 }).split('?')[0];
 
+/** The render URL of a profile picture at 100 by 100, or the placeholder drawing without one. */
+export function avatarSource(avatarPath: string | null | undefined): string {
+  return avatarPath
+    ? getTransformedImageUrl('avatars', avatarPath, { width: 100, height: 100 })
+    : placeholderAvatarUrl;
+}
+
 /** The picture's bytes as a base64 data URL of its own content type. */
 export async function toDataUrl(blob: Blob): Promise<string> {
   if (typeof FileReader !== 'undefined') {

@@ -9,7 +9,7 @@ import { useUser } from '../../app/user/UserContext';
 import type { EntriesViewPlace, FriendVisit } from '../../data/browse';
 import { convertTimestampToDateString } from '../../data/dates';
 import type { BrowsingNotesData } from '../../data/feedRecords';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource, placeholderAvatarUrl } from '../../data/images';
 import { Flames } from '../cards/cardParts';
 import { ClampingText } from '../ClampingText';
 import { buttonHighlightColor } from '../colors';
@@ -98,12 +98,6 @@ export function FriendAvatar({ visit }: { visit: FriendVisit }) {
   );
 }
 
-function avatarOf(record: FollowingNotesData) {
-  return record.avatar_url
-    ? getTransformedImageUrl('avatars', record.avatar_url, { width: 100, height: 100 })
-    : placeholderAvatarUrl;
-}
-
 /** One place of the browse list, with its Visit and Save buttons. */
 export function EntryCard({
   place,
@@ -127,7 +121,7 @@ export function EntryCard({
     const visitedAvatars: string[] = [];
     const savedAvatars: string[] = [];
     for (const record of searchFollowingBrowsingNotesData) {
-      const avatar = avatarOf(record);
+      const avatar = avatarSource(record.avatar_url);
       if (record.is_visited) visitedAvatars.push(avatar);
       if (record.is_saved) savedAvatars.push(avatar);
     }

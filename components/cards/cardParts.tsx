@@ -10,7 +10,7 @@ import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 import tw from 'twrnc';
 
 import type { RootStackParamList } from '../../app/navigation/types';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource } from '../../data/images';
 import type { PostComment, PostReaction } from '../../data/tables';
 import { fireColor } from '../colors';
 import { CommentsSection } from '../interactions/CommentsSection';
@@ -26,12 +26,7 @@ export const HEADER_TEXT_INSET = 52;
 
 const AVATAR = 35;
 
-/** The render address of a profile picture at 100 by 100, or the placeholder drawing. */
-export function avatarSource(avatarUrl: string | null | undefined): string {
-  return avatarUrl
-    ? getTransformedImageUrl('avatars', avatarUrl, { width: 100, height: 100 })
-    : placeholderAvatarUrl;
-}
+export { avatarSource };
 
 /** The author's picture, a circle 35 across; a press opens the author's profile. */
 export function CardAvatar({ uri, onPress }: { uri: string; onPress?: () => void }) {

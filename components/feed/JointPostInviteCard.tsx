@@ -6,7 +6,7 @@ import tw from 'twrnc';
 
 import { useUser } from '../../app/user/UserContext';
 import { convertTimestampToDateString } from '../../data/dates';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource } from '../../data/images';
 import type { OpenJointPostInviteRow } from '../../data/tables';
 import { buttonHighlightColor, usernameHighlightColor } from '../colors';
 import { convertUserObjectsListToString } from '../interactions/tags';
@@ -47,12 +47,7 @@ export function JointPostInviteCard({
   const firstAvatar = members[0]?.avatar_url;
   const hasMembers = members.length > 0;
   const picture = useMemo(
-    () =>
-      !hasMembers
-        ? null
-        : firstAvatar
-          ? getTransformedImageUrl('avatars', firstAvatar, { width: 100, height: 100 })
-          : placeholderAvatarUrl,
+    () => (hasMembers ? avatarSource(firstAvatar) : null),
     [hasMembers, firstAvatar],
   );
   const names = convertUserObjectsListToString(members);

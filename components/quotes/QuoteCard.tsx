@@ -8,7 +8,7 @@ import tw from 'twrnc';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { useUser } from '../../app/user/UserContext';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource } from '../../data/images';
 import { createLogger } from '../../data/logger';
 import { ClampingText } from '../ClampingText';
 import {
@@ -57,9 +57,7 @@ const deletedVisitText =
 
 /** The author's avatar, 25 by 25 and round. */
 export function renderProfileImage(avatarUrl: string | null | undefined) {
-  const uri = avatarUrl
-    ? getTransformedImageUrl('avatars', avatarUrl, { width: 100, height: 100 })
-    : placeholderAvatarUrl;
+  const uri = avatarSource(avatarUrl);
   return (
     <Image
       source={{ uri }}

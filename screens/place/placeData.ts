@@ -18,7 +18,7 @@ import {
   type FeedCard,
   type JointVisit,
 } from '../../data/feedRecords';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource } from '../../data/images';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { upsertGoogleInfo } from '../../data/places';
@@ -175,9 +175,7 @@ export function placeDataFrom(activity: PlaceActivityResult, visited: boolean): 
 export function friendSaves(rows: readonly PlaceFriendSaveRow[] | null | undefined): FriendSave[] {
   return (rows ?? []).map((row) => ({
     ...row,
-    avatarSource: row.avatar_url
-      ? getTransformedImageUrl('avatars', row.avatar_url, { width: 100, height: 100 })
-      : placeholderAvatarUrl,
+    avatarSource: avatarSource(row.avatar_url),
   }));
 }
 

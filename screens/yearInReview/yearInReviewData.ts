@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { StoryGroup, StoryItem } from '../../components/stories/types';
 import { MONTHS } from '../../data/dates';
 import { convertActivityVisit, type ActivityVisit } from '../../data/feedRecords';
-import { getTransformedImageUrl, placeholderAvatarUrl } from '../../data/images';
+import { avatarSource, getTransformedImageUrl } from '../../data/images';
 import { createLogger } from '../../data/logger';
 import { messages } from '../../data/messages';
 import { rpcGetEntry, rpcGetSave } from '../../data/rpc';
@@ -119,13 +119,6 @@ export function numberToMonth(m: number | null | undefined): string {
 /** The render URL of a stock drawing in bucket "avatars", 200 by 200. */
 export function returnDrawingUrl(path: string): string {
   return getTransformedImageUrl('avatars', path, { width: 200, height: 200 });
-}
-
-/** A person's picture in a list, 100 by 100; the placeholder for none. */
-export function personImageUrl(avatarUrl: string | null | undefined): string {
-  return avatarUrl
-    ? getTransformedImageUrl('avatars', avatarUrl, { width: 100, height: 100 })
-    : placeholderAvatarUrl;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,7 +237,7 @@ function people<K extends string>(
   return list(
     title,
     rows.map((row) => ({
-      image_url: personImageUrl(row.avatar_url),
+      image_url: avatarSource(row.avatar_url),
       main: row.username,
       secondary: suffix ? `${row[count]}${suffix}` : row[count],
     })),
