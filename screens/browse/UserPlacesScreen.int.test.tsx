@@ -4,15 +4,10 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
-import { Navigation } from '../../app/navigation/Navigation';
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
-import { useUser } from '../../app/user/UserContext';
-import { renderWithUser } from '../../app/user/userContext.testkit';
 import { actAs, newUser, type TestUser } from '../../data/appUsers.testkit';
 import { messages } from '../../data/messages';
-import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { follow, must } from '../../supabase/tests/world';
 import {
@@ -21,6 +16,8 @@ import {
   openRoute,
   renderMainNavigation,
   waitForRoute,
+  redrawUnderCover,
+  renderMainNavigationRecordingUsers,
 } from '../profile/profile.testkit';
 
 type Route = 'Visits' | 'Saves';
@@ -285,31 +282,12 @@ describe('a change of the shown user', () => {
 describe('a record handed back by a composer', () => {
   it('opens a composer with its own parameters, also after drawing again while covered', async () => {
     const params = { displayUserIdInstant: friend.userId, displayUsername: friendName };
-    const users: unknown[] = [];
-    function UserProbe() {
-      const user = useUser()?.user;
-      if (user && users.at(-1) !== user) users.push(user);
-      return null;
-    }
     await actAs(viewer);
-    await renderWithUser(
-      <MenuProvider>
-        <UserProbe />
-        <Navigation colorScheme="light" navigationRef={navigationRef} />
-      </MenuProvider>,
-    );
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const users = await renderMainNavigationRecordingUsers();
     await openRoute('Visits', params);
     await waitFor(() => expect(shownPlaces()).toEqual(['Friend visited']));
     // Under another screen, a token refresh hands it a new user object and it draws again.
-    await openRoute('NotFound', {});
-    const before = users.at(-1);
-    await act(async () => {
-      await supabase.auth.refreshSession();
-    });
-    await waitFor(() => expect(users.at(-1)).not.toBe(before));
-    await act(async () => navigationRef.goBack());
-    await waitForRoute('Visits');
+    await redrawUnderCover(users, 'Visits');
     fireEvent.press(screen.getByTestId('entry-card-save'));
     await waitForRoute('Notes');
     expect(navigationRef.getCurrentRoute()?.params).toEqual(

@@ -4,15 +4,10 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
-import { Navigation } from '../../app/navigation/Navigation';
 import { signOutAfterEachTest } from '../../app/session/session.testkit';
-import { useUser } from '../../app/user/UserContext';
-import { renderWithUser } from '../../app/user/userContext.testkit';
 import { actAs, newUser, type TestUser } from '../../data/appUsers.testkit';
 import { messages } from '../../data/messages';
-import { supabase } from '../../data/supabase';
 import { sql } from '../../jest/backendTestkit';
 import { follow } from '../../supabase/tests/world';
 import {
@@ -21,6 +16,8 @@ import {
   openRoute,
   renderMainNavigation,
   waitForRoute,
+  redrawUnderCover,
+  renderMainNavigationRecordingUsers,
 } from '../profile/profile.testkit';
 
 const usernameOf = async (user: TestUser) =>
@@ -179,31 +176,12 @@ describe('List', () => {
 
   it('opens a composer with its own parameters, also after drawing again while covered', async () => {
     const viewer = await newUser('ls_viewer');
-    const users: unknown[] = [];
-    function UserProbe() {
-      const user = useUser()?.user;
-      if (user && users.at(-1) !== user) users.push(user);
-      return null;
-    }
     await actAs(viewer);
-    await renderWithUser(
-      <MenuProvider>
-        <UserProbe />
-        <Navigation colorScheme="light" navigationRef={navigationRef} />
-      </MenuProvider>,
-    );
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const users = await renderMainNavigationRecordingUsers();
     await openRoute('List', { listId: brunchId });
     await waitFor(() => expect(shownPlaces()).toEqual(['New Toast', 'Old Egg']));
     // Under another screen, a token refresh hands it a new user object and it draws again.
-    await openRoute('NotFound', {});
-    const before = users.at(-1);
-    await act(async () => {
-      await supabase.auth.refreshSession();
-    });
-    await waitFor(() => expect(users.at(-1)).not.toBe(before));
-    await act(async () => navigationRef.goBack());
-    await waitForRoute('List');
+    await redrawUnderCover(users, 'List');
     fireEvent.press(screen.getAllByTestId('entry-card-save')[0]);
     await waitForRoute('Notes');
     expect(navigationRef.getCurrentRoute()?.params).toEqual(
