@@ -7,6 +7,11 @@ export function errorAsText(error: unknown): string {
   return String(error);
 }
 
+/** The message a failure carries, to show the user; `fallback` when it carries none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 export const messages = {
   generic: {
     tryAgain: 'Something went wrong. Please try again!',

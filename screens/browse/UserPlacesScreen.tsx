@@ -10,7 +10,7 @@ import { showAlert } from '../../components/systemAlert';
 import type { EntriesViewPlace } from '../../data/browse';
 import type { BrowsingNotesDict, ReturnedCard } from '../../data/feedRecords';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { failureMessage, messages } from '../../data/messages';
 import {
   applyUserPlacesResult,
   findUserIdByUsername,
@@ -91,7 +91,7 @@ function ShownUserPlaces({
       .catch((e: unknown) => {
         if (!current) return;
         log.warn('user places load failed', e);
-        showAlert(e instanceof Error && e.message ? e.message : messages.browse.loadFailed);
+        showAlert(failureMessage(e, messages.browse.loadFailed));
         setPlaces([]);
         setBrowsingNotesDict({});
       });

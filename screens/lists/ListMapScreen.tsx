@@ -9,7 +9,7 @@ import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../components/systemAlert';
 import { getListMapData, type BrowseData } from '../../data/browse';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { failureMessage, messages } from '../../data/messages';
 import type { ListMetadataResult } from '../../data/tables';
 import { ownRouteParams } from '../browse/userPlacesData';
 
@@ -44,7 +44,7 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
       .catch((e: unknown) => {
         if (!current) return;
         log.warn('list load failed', e);
-        showAlert(e instanceof Error && e.message ? e.message : messages.browse.loadFailed);
+        showAlert(failureMessage(e, messages.browse.loadFailed));
       })
       .finally(() => {
         if (current) setLoading(false);

@@ -7,7 +7,7 @@ import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationWrapper } from '../../components/NavigationWrapper';
 import { showAlert } from '../../components/systemAlert';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { failureMessage, messages } from '../../data/messages';
 import { getPersonalListsData, type PersonalListRow } from './listsData';
 
 const log = createLogger('lists');
@@ -30,7 +30,7 @@ export function PersonalListsScreen({ navigation, route }: RootStackScreenProps<
       .catch((e: unknown) => {
         if (!current) return;
         log.warn('lists load failed', e);
-        showAlert(e instanceof Error && e.message ? e.message : messages.generic.tryAgain);
+        showAlert(failureMessage(e, messages.generic.tryAgain));
       })
       .finally(() => {
         if (current) setLoading(false);

@@ -18,7 +18,7 @@ import type { EntriesViewPlace } from '../../data/browse';
 import { objectKeyedById, type BrowsingNotesDict } from '../../data/feedRecords';
 import { searchFromQuery, searchPlaceDetails } from '../../data/googlePlaces';
 import { createLogger } from '../../data/logger';
-import { messages } from '../../data/messages';
+import { failureMessage, messages } from '../../data/messages';
 import { upsertPlace } from '../../data/places';
 import { settings } from '../../data/settings';
 import {
@@ -74,10 +74,6 @@ function PredictionRow(data: GooglePlaceData) {
   );
 }
 
-function errorMessage(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : messages.generic.tryAgain;
-}
-
 /**
  * The Search tab (and route): places found by name, from an autocomplete pick or a submitted
  * text search, on the browse view in search mode with the user's and the friends' marks.
@@ -124,7 +120,7 @@ export function SearchScreen({ navigation }: Props) {
       log.warn('search failed', e);
       setPlaces([]);
       setLoading(false);
-      showAlert(errorMessage(e));
+      showAlert(failureMessage(e, messages.generic.tryAgain));
     };
 
     /** The results as search records, then their marks, unless a later search began. */
