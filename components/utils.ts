@@ -36,6 +36,20 @@ export function getParentScreenName(navigation: NestedNavigatorLike): string | u
 /** The keys a composer adds to the parameters of the route it returns to. */
 const returnedResultKeys = ['newEntry', 'updatedEntry', 'newNotes'] as const;
 
+type ReturnedResultKey = (typeof returnedResultKeys)[number];
+
+/**
+ * A route's parameters without the results a composer handed back: what a composer opened from
+ * that route returns with.
+ */
+export function ownRouteParams<P extends object>(
+  params: P | undefined,
+): Omit<P, ReturnedResultKey> {
+  const own = { ...(params ?? {}) } as Record<string, unknown>;
+  for (const key of returnedResultKeys) delete own[key];
+  return own as Omit<P, ReturnedResultKey>;
+}
+
 /**
  * The own parameters of the current route of the navigator that `navigation` belongs to, without
  * the results a composer handed back; what a composer opened from there returns with.
@@ -43,9 +57,7 @@ const returnedResultKeys = ['newEntry', 'updatedEntry', 'newNotes'] as const;
 export function getScreenParams(navigation: NavigatorLike): Record<string, unknown> {
   const state = navigation?.getState();
   const route = state?.routes?.[state.index ?? 0];
-  const params = { ...((route?.params as Record<string, unknown> | undefined) ?? {}) };
-  for (const key of returnedResultKeys) delete params[key];
-  return params;
+  return ownRouteParams(route?.params as Record<string, unknown> | undefined);
 }
 
 /**

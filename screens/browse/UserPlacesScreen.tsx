@@ -7,6 +7,7 @@ import { EntriesView } from '../../components/browse/EntriesView';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { PrivateProfileComponent } from '../../components/PrivateProfileComponent';
 import { showAlert } from '../../components/systemAlert';
+import { ownRouteParams } from '../../components/utils';
 import type { EntriesViewPlace } from '../../data/browse';
 import type { BrowsingNotesDict, ReturnedCard } from '../../data/feedRecords';
 import { createLogger } from '../../data/logger';
@@ -15,7 +16,6 @@ import {
   applyUserPlacesResult,
   findUserIdByUsername,
   getUserPlacesData,
-  ownRouteParams,
   savesKind,
   visitsKind,
   type UserPlacesKind,
@@ -58,6 +58,8 @@ function ShownUserPlaces({
   const [places, setPlaces] = useState<EntriesViewPlace[] | null>(null);
   const [browsingNotesDict, setBrowsingNotesDict] = useState<BrowsingNotesDict | null>(null);
   const loaded = places !== null;
+  // From the screen's own route, not the navigator's focused one, which is another screen's
+  // while this one draws again under it.
   const returnParams = useMemo(() => ownRouteParams(params), [params]);
   // The route's own header: hidden until this user's check answers, the plain one with its title
   // in the private case (in place of an earlier browse header), the browse view's own otherwise.

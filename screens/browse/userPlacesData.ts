@@ -116,16 +116,3 @@ export function applyUserPlacesResult(
   if (!key) return null;
   return { key, browsingNotesDict: replaceUpdatedObject(params![key]!, dict) };
 }
-
-/**
- * The route's own parameters without the results a composer handed back: what a composer opened
- * from the screen returns with. Read from the screen's own route, not from the navigator's
- * focused one, which is another screen's while this one draws again under it.
- */
-export function ownRouteParams<P extends object>(
-  params: P | undefined,
-): Omit<P, 'newEntry' | 'updatedEntry' | 'newNotes'> {
-  const { newEntry: _newEntry, updatedEntry: _updatedEntry, newNotes: _newNotes, ...own } =
-    (params ?? {}) as P & Record<'newEntry' | 'updatedEntry' | 'newNotes', unknown>;
-  return own;
-}

@@ -7,11 +7,11 @@ import { useUser } from '../../app/user/UserContext';
 import { EntriesView } from '../../components/browse/EntriesView';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../components/systemAlert';
+import { ownRouteParams } from '../../components/utils';
 import { getListMapData, type BrowseData } from '../../data/browse';
 import { createLogger } from '../../data/logger';
 import { failureMessage, messages } from '../../data/messages';
 import type { ListMetadataResult } from '../../data/tables';
-import { ownRouteParams } from '../browse/userPlacesData';
 
 const log = createLogger('lists');
 
@@ -26,6 +26,8 @@ export function ListMapScreen({ navigation, route }: RootStackScreenProps<'List'
   const [loading, setLoading] = useState(true);
   // The list's name and owner with its places; null until a load finds a list the viewer may see.
   const [list, setList] = useState<(BrowseData & { metadata: ListMetadataResult }) | null>(null);
+  // From the screen's own route, not the navigator's focused one, which is another screen's
+  // while this one draws again under it.
   const returnParams = useMemo(() => ownRouteParams(route.params), [route.params]);
 
   // One load when the screen opens, once the signed-in user is known.
