@@ -124,7 +124,7 @@ function ShownUserPlaces({
       <PrivateProfileComponent username={displayUsername} privatePageText={kind.privatePageText} />
     );
   }
-  if (!loaded || !places || !browsingNotesDict) {
+  if (!places || !browsingNotesDict) {
     return <LoadingScreen screenSource={kind.screenSource} />;
   }
   return (
