@@ -103,6 +103,7 @@ describe('the save composer', () => {
       minValue: 1,
       tintColor: 'white',
       ratingColor: '#DC2F76',
+      ratingBackgroundColor: '#D4D4D4',
     });
     await waitFor(() => expect(checkButton(nav).props.busy).toBe(false));
   });

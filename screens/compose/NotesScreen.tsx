@@ -6,7 +6,7 @@ import tw from 'twrnc';
 import { returnToScreen } from '../../app/navigation/returnToScreen';
 import type { NotesRouteParams } from '../../app/navigation/types';
 import { useUser } from '../../app/user/UserContext';
-import { fireColor } from '../../components/colors';
+import { fireColor, tailwindNeutral300 } from '../../components/colors';
 import { QuoteCard } from '../../components/quotes/QuoteCard';
 import type { QuotePostData } from '../../components/quotes/quoteRecords';
 import { showToast } from '../../components/showToast';
@@ -161,6 +161,8 @@ export function NotesScreen({ route, navigation }: NotesScreenProps) {
             minValue={1}
             startingValue={interestLevel === '' || Number.isNaN(level) ? 0 : level}
             ratingColor={fireColor}
+            // Flames not chosen show grey, as the stars of the visit composer do.
+            ratingBackgroundColor={tailwindNeutral300}
             tintColor="white"
             onFinishRating={(value: number) => {
               typed.current.level = true;
