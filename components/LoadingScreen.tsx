@@ -57,13 +57,18 @@ function loadingPictureFor(screenSource?: string): LoadingPicture {
   return 'donut';
 }
 
-/** Fills the screen while the calling screen loads its data; `backgroundColor` replaces the picture's. */
+/**
+ * Fills the screen while the calling screen loads its data; `backgroundColor` replaces the
+ * picture's. `spinning` false leaves the spinner out (a load that has ended).
+ */
 export function LoadingScreen({
   screenSource,
   backgroundColor,
+  spinning = true,
 }: {
   screenSource?: string;
   backgroundColor?: string;
+  spinning?: boolean;
 }) {
   const picture = loadingPictures[loadingPictureFor(screenSource)];
   return (
@@ -76,7 +81,7 @@ export function LoadingScreen({
     >
       <View style={tw`items-center`}>
         <Image testID="loading-picture" source={picture.source} style={tw`w-64 h-64`} />
-        <ActivityIndicator size="large" />
+        {spinning ? <ActivityIndicator size="large" /> : null}
       </View>
     </View>
   );

@@ -28,7 +28,12 @@ export function RetryLoadView({
 }: RetryLoadViewProps) {
   return (
     <View style={tw`flex-1`}>
-      <LoadingScreen screenSource={screenSource} backgroundColor={backgroundColor} />
+      {/* The load has ended: the picture stays, the spinner goes. */}
+      <LoadingScreen
+        screenSource={screenSource}
+        backgroundColor={backgroundColor}
+        spinning={false}
+      />
       <View style={tw`absolute bottom-16 left-0 right-0 items-center px-6`}>
         {message ? <Text style={tw`mb-3 text-center text-base`}>{message}</Text> : null}
         <Button
